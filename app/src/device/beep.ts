@@ -1,0 +1,5 @@
+/** A short notification sound. */
+export interface Beep {
+  /** Plays the beep `times` times. */
+  beep(times: number): void;
+}

@@ -1,0 +1,9 @@
+/** Hands links and texts to other apps of the phone. */
+export interface Intents {
+  /** Opens a "tel:", "sms:" or web link outside the app. Rejects when nothing can handle it. */
+  view(url: string): Promise<void>;
+  /** Opens the e-mail composer. Rejects when none is available. */
+  email(to: string, subject: string, body: string): Promise<void>;
+  /** Shares `text` with `subject` through the share sheet (or copies it). Rejects on failure. */
+  share(subject: string, text: string): Promise<void>;
+}
