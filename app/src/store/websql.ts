@@ -13,8 +13,8 @@ export interface SQLResultSet {
 }
 
 export type StatementCallback = (tx: SQLTransaction, rs: SQLResultSet) => void;
-/** Returning true (or nothing) from a statement's error callback fails its transaction. */
-export type StatementErrorCallback = (tx: SQLTransaction, error: SQLError) => boolean | void;
+/** Returning true (or undefined) from a statement's error callback fails its transaction. */
+export type StatementErrorCallback = (tx: SQLTransaction, error: SQLError) => boolean | undefined;
 
 export interface SQLTransaction {
   executeSql(
