@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+/** Every setting of the service, read from the environment. No secret has a built-in value. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder for the database, photos and the mail outbox. */
+  dataDir: string;
+  /** Scheme and host the app and the mails use to reach this site, without a trailing "/". */
+  siteAddress: string;
+  /** Folder of the built app, served under /m/. */
+  appDir: string;
+  /** Demo ads seeded into an empty database; 0 turns seeding off. */
+  seedCount: number;
+  /** SMTP connection URL; empty writes mails as .eml files to dataDir/outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Base URL of the Graph API used to verify Facebook tokens. */
+  graphBaseUrl: string;
+  /** Log level of the request logger. */
+  logLevel: string;
+}
+
+const int = (value: string | undefined, fallback: number): number => {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+};
+
+export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env.PORT, 8080);
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    siteAddress: (env.SITE_ADDRESS || `http://${host}:${port}`).replace(/\/+$/, ''),
+    appDir: path.resolve(env.APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    seedCount: int(env.SEED_ADS, 400),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'no-reply@localhost',
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
+    graphBaseUrl: (env.GRAPH_BASE_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+};
