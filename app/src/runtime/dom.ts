@@ -1,0 +1,21 @@
+/** A small element builder over a given document; screens never use a global one. */
+type Child = Node | string | null | undefined | false;
+type Attrs = Record<string, string | number | boolean | null | undefined>;
+
+export const h = (
+  doc: Document,
+  tag: string,
+  attrs: Attrs = {},
+  ...children: (Child | Child[])[]
+): HTMLElement => {
+  const el = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value === null || value === undefined || value === false) continue;
+    el.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children.flat()) {
+    if (child === null || child === undefined || child === false) continue;
+    el.append(typeof child === 'string' ? doc.createTextNode(child) : child);
+  }
+  return el;
+};
