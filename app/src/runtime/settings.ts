@@ -1,9 +1,9 @@
 /** The app's settings: everything not fixed in the catalog. */
-export interface OfficeContacts {
+/** One office of the publication, as listed on the contact screen. */
+export interface Office {
+  city: 'amman' | 'irbid' | 'zarqa' | 'aqaba';
   phone: string;
-  mobile: string;
   email: string;
-  address: string;
 }
 
 export interface Settings {
@@ -11,15 +11,17 @@ export interface Settings {
   siteAddress: string;
   /** Facebook application id; empty when Facebook login is not set up. */
   facebookAppId: string;
-  office: OfficeContacts;
+  /** The four offices, in order: Amman, Irbid, Zarqa, Aqaba. */
+  offices: readonly Office[];
 }
 
-export const DEFAULT_OFFICE: OfficeContacts = {
-  phone: '+962 6 000 0000',
-  mobile: '+962 79 000 0000',
-  email: 'info@example.com',
-  address: 'عمان، الأردن',
-};
+/** Placeholder contacts for a development build; deployments set their own. */
+export const DEFAULT_OFFICES: readonly Office[] = [
+  { city: 'amman', phone: '+96265000000', email: 'amman@example.com' },
+  { city: 'irbid', phone: '+96227000000', email: 'irbid@example.com' },
+  { city: 'zarqa', phone: '+96253000000', email: 'zarqa@example.com' },
+  { city: 'aqaba', phone: '+96232000000', email: 'aqaba@example.com' },
+];
 
 /** The site's domain name, shown in the loading slogans. */
 export const siteDomain = (settings: Settings): string => {
