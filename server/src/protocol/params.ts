@@ -9,7 +9,7 @@
  */
 export class Params {
   readonly #raw: string;
-  /** Undecoded values by decoded key; the first occurrence of a key wins. */
+  /** Undecoded values by decoded key; a repeated key takes its last value, as PHP's query parsing did. */
   readonly #values = new Map<string, string>();
 
   constructor(rawQuery: string) {
@@ -19,7 +19,7 @@ export class Params {
       const eq = piece.indexOf('=');
       const key = decodeUtf8(eq < 0 ? piece : piece.slice(0, eq));
       const value = eq < 0 ? '' : piece.slice(eq + 1);
-      if (!this.#values.has(key)) this.#values.set(key, value);
+      this.#values.set(key, value);
     }
   }
 
