@@ -1,0 +1,27 @@
+import './styles/index.css';
+import { createWebPlatform } from './device/web';
+import { ScreenHost } from './runtime/host';
+import { DEFAULT_OFFICES, type Settings } from './runtime/settings';
+import { screens } from './screens/registry';
+import { openDatabase } from './store/database';
+import { createTokenCipher } from './store/tokens';
+
+// The composition root: the only place that picks the platform implementation.
+const platform = createWebPlatform();
+const settings: Settings = {
+  siteAddress: (import.meta.env.VITE_SITE_ADDRESS as string | undefined) || window.location.origin,
+  facebookAppId: (import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined) ?? '',
+  offices: DEFAULT_OFFICES,
+};
+const mount = document.getElementById('app');
+if (!mount) throw new Error('missing #app');
+
+const host = new ScreenHost({
+  platform,
+  settings,
+  mount,
+  screens,
+  database: openDatabase(platform.sqlite, 'Databases', '1.0', 'Dalvora News Paper', 2 * 1024 * 1024),
+  cipher: createTokenCipher(platform.credentials),
+});
+void host.start();

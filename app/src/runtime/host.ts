@@ -1,0 +1,189 @@
+import type { Platform } from '../device/platform';
+import { NO_ACCOUNT } from '../store/account';
+import { scopedDatabase } from '../store/database';
+import { runStartup } from '../store/startup';
+import type { TokenCipher } from '../store/tokens';
+import type { Database } from '../store/websql';
+import { fillSearchForm } from './drawer';
+import { fetchQuery, getUrlFile, parseQueryState } from './query';
+import { Scope } from './scope';
+import { SCREEN_NAMES, type ScreenDefinition, type ScreenName, type ScreenRuntime } from './screen';
+import type { Settings } from './settings';
+import { buildShell } from './shell';
+import { pickLoadClass, syncDrawerClosed } from './startup';
+
+export type ScreenRegistry = Record<ScreenName, () => Promise<ScreenDefinition>>;
+
+export interface HostOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The element the screens are built into. */
+  mount: HTMLElement;
+  screens: ScreenRegistry;
+  /** The app-wide database; each screen sees it through its own scope. */
+  database: Database;
+  cipher: TokenCipher;
+}
+
+/** Screens laid out left to right. */
+const LTR_SCREENS: ReadonlySet<string> = new Set(['start', 'connection', 'images']);
+
+/** A link the host keeps in the app: a relative screen address. */
+const isScreenLink = (href: string): boolean =>
+  href !== '' && !href.startsWith('#') && !/^[a-z][a-z0-9+.-]*:/i.test(href) && !href.startsWith('//');
+
+/** Screen name of an address, with anything unknown (such as "/m/") starting the launcher. */
+const screenNameOf = (address: string): ScreenName => {
+  const name = getUrlFile(address);
+  return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
+};
+
+/** The address as the app keeps it: no leading path, so "/m/section?x" becomes "section?x". */
+const normalise = (address: string): string => {
+  const cut = address.split(/[?#]/, 1)[0] ?? '';
+  const slash = Math.max(cut.lastIndexOf('/'), cut.lastIndexOf('\\'));
+  return slash < 0 ? address : address.slice(slash + 1);
+};
+
+/**
+ * Owns the current screen. Opening an address ends the current screen (its scope), shows the
+ * address, and runs the shared start-up of the new one.
+ */
+export class ScreenHost {
+  /** Every address opened, oldest first. */
+  readonly history: string[] = [];
+  private current: ScreenRuntime | null = null;
+  private generation = 0;
+
+  constructor(private readonly options: HostOptions) {
+    const { mount } = options;
+    mount.addEventListener('click', (event) => this.onClick(event));
+    mount.addEventListener('submit', (event) => this.onSubmit(event));
+  }
+
+  /** The screen now open, once its elements exist. */
+  get screen(): ScreenRuntime | null {
+    return this.current;
+  }
+
+  /** Opens the address the app was started with. */
+  start(): Promise<void> {
+    return this.open(this.options.platform.navigation.current());
+  }
+
+  /** One step back in the history of opened addresses: reopens the previous address. */
+  historyBack(): void {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    const previous = this.history.pop();
+    if (previous !== undefined) void this.open(previous);
+  }
+
+  /** Opens `address`, ending the current screen. Resolves when its load-time steps have run. */
+  async open(rawAddress: string): Promise<void> {
+    const address = normalise(rawAddress);
+    const generation = ++this.generation;
+    this.current?.scope.dispose();
+    this.current = null;
+    this.options.platform.navigation.show(address);
+    this.history.push(address);
+    const definition = await this.options.screens[screenNameOf(address)]();
+    if (generation !== this.generation) return;
+    this.load(definition, address);
+  }
+
+  private load(definition: ScreenDefinition, address: string): void {
+    const { platform, settings, mount, database, cipher } = this.options;
+    const doc = mount.ownerDocument;
+    const scope = new Scope();
+    const root = doc.createElement('div');
+    root.className = `screen screen--${definition.name}`;
+    root.dir = LTR_SCREENS.has(definition.name) ? 'ltr' : 'rtl';
+    mount.replaceChildren(root);
+
+    const el = buildShell(doc, root, definition.parts);
+    const query = parseQueryState(address);
+    const rt: ScreenRuntime = {
+      platform,
+      settings,
+      doc,
+      root,
+      scope,
+      query,
+      el,
+      page: {
+        firstid: 0,
+        lastid: 0,
+        firstorder: 0,
+        lastorder: 0,
+        queue: [],
+        length: 0,
+        item: null,
+        h: '',
+        loadClass: pickLoadClass(() => platform.random.next()),
+        lastPressedTime: 0,
+        ACCOUNT: { ...NO_ACCOUNT },
+        myScroll: null,
+        navScroll: null,
+        db: null,
+      },
+      open: (next) => {
+        if (!scope.isDisposed) void this.open(next);
+      },
+      fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
+      historyBack: () => {
+        if (!scope.isDisposed) this.historyBack();
+      },
+    };
+    this.current = rt;
+    definition.render?.(rt);
+    if (el.drawer) {
+      fillSearchForm(rt);
+      syncDrawerClosed(rt);
+    }
+    scope.add(
+      platform.ready.whenReady(
+        scope.guard(() => {
+          const db = scopedDatabase(database, scope);
+          rt.page.db = db;
+          runStartup(
+            db,
+            { get: query._GET, toast: platform.toast, vibration: platform.vibration, cipher },
+            scope.guard((account) => {
+              rt.page.ACCOUNT = account;
+              definition.onDeviceReady(rt);
+            }),
+          );
+        }),
+      ),
+    );
+    definition.load?.(rt);
+  }
+
+  private onClick(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link || link.getAttribute('target') === '_blank') return;
+    const href = link.getAttribute('href') ?? '';
+    if (!isScreenLink(href)) return;
+    event.preventDefault();
+    this.current?.open(href);
+  }
+
+  private onSubmit(event: SubmitEvent): void {
+    const form = event.target as HTMLFormElement | null;
+    if (!form || event.defaultPrevented) return;
+    const action = form.getAttribute('action') ?? '';
+    if (!isScreenLink(action) || (form.getAttribute('method') ?? 'get').toLowerCase() !== 'get') {
+      return;
+    }
+    event.preventDefault();
+    const fields: [string, string][] = [];
+    for (const [key, value] of new FormData(form)) {
+      if (typeof value === 'string') fields.push([key, value]);
+    }
+    // A form submission writes spaces as "+", which the plus rule reads back.
+    this.current?.open(`${action}?${new URLSearchParams(fields).toString()}`);
+  }
+}

@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactsDir, openBrowser, startServer, type OpenBrowser, type RunningServer } from './harness';
+
+const NAME = 'سارة العلي';
+const EMAIL = 'sara@example.jo';
+const TOKEN = 'tok-5f1c9e2a7b3d4e8f';
+
+/** Every byte of the origin's private file system, as latin1 text, read from an idle page. */
+const opfsBytes = (page: OpenBrowser['page']) =>
+  page.evaluate(async () => {
+    const chunks: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as unknown as AsyncIterable<FileSystemHandle>)) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let text = '';
+          for (const b of bytes) text += String.fromCharCode(b);
+          chunks.push(text);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return chunks.join('\n');
+  });
+
+describe('a login handed to the home screen', () => {
+  let server: RunningServer;
+  let browser: OpenBrowser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('greets the user, keeps the account across a reload, and never stores the token in the clear', async () => {
+    const { page, context } = browser;
+    const query = new URLSearchParams({
+      do: 'updatelogin',
+      p: 'facebook',
+      a: '7',
+      u: '11',
+      n: NAME,
+      e: EMAIL,
+      at: TOKEN,
+      as: '',
+      d: '0',
+    });
+    await page.goto(`${server.url}/m/main?${query.toString().replaceAll('+', '%20')}`);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain(`تم تسجيل دخولك ${NAME}`);
+
+    await page.goto(`${server.url}/m/main`);
+    await page.locator('.header__drawer').click();
+    await expect.poll(() => page.locator('.drawer').textContent()).toContain(NAME);
+    await expect.poll(() => page.locator('.drawer').textContent()).toContain('تسجيل الخروج');
+    mkdirSync(artifactsDir, { recursive: true });
+    await page.screenshot({ path: path.join(artifactsDir, 'home-drawer-logged-in.png') });
+
+    // Release the database's file handles, then read the stored bytes from an idle page.
+    await page.close();
+    const idle = await context.newPage();
+    await idle.goto(`${server.url}/m/manifest.webmanifest`);
+    const stored = await opfsBytes(idle);
+    expect(stored).toContain(EMAIL);
+    expect(stored).not.toContain(TOKEN);
+  });
+});
