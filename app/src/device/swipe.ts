@@ -1,0 +1,9 @@
+import type { Disposable } from './disposable';
+
+export type SwipeDirection = 'left' | 'right';
+
+/** Horizontal swipes of a finger across an area (touch screens only). */
+export interface Swipes {
+  /** Calls `handler` with the direction the finger was drawn in, until disposed. */
+  onSwipe(area: HTMLElement, handler: (direction: SwipeDirection) => void): Disposable;
+}
