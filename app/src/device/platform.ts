@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { ConfirmDialog } from './confirm';
 import type { CredentialStore } from './credentials';
 import type { AppExit } from './exit';
+import type { GalleryScrollerFactory } from './gallery-scroller';
 import type { Http } from './http';
 import type { Intents } from './intents';
 import type { Keys } from './keys';
@@ -14,6 +15,7 @@ import type { Random } from './random';
 import type { DeviceReady } from './ready';
 import type { ScrollerFactory } from './scroller';
 import type { Splash } from './splash';
+import type { Swipes } from './swipe';
 import type { SqlEngine } from './sqlite';
 import type { Toast } from './toast';
 import type { Vibration } from './vibration';
@@ -39,4 +41,6 @@ export interface Platform {
   readonly intents: Intents;
   readonly launch: LaunchLink;
   readonly scrollers: ScrollerFactory;
+  readonly galleries: GalleryScrollerFactory;
+  readonly swipes: Swipes;
 }
