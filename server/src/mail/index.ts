@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Config } from '../config.js';
+
+export interface Mailer {
+  send(to: string, subject: string, text: string): Promise<void>;
+}
+
+const ADDRESS = /^[^\s<>"]+@[^\s<>"]+$/;
+
+const encodeWord = (text: string): string =>
+  /^[\x20-\x7e]*$/.test(text)
+    ? text
+    : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
+
+/**
+ * Composes the message ourselves with an 8bit body so that a link stays one literal
+ * line in the .eml file: quoted-printable would turn every "=" into "=3D" and could
+ * break the link, and an Arabic body would otherwise be sent as base64.
+ */
+export const composeMessage = (from: string, to: string, subject: string, text: string): string => {
+  for (const address of [from, to]) {
+    if (!ADDRESS.test(address)) throw new Error('mail address refused');
+  }
+  const domain = from.slice(from.lastIndexOf('@') + 1);
+  const body = text.replace(/\r\n?/g, '\n').split('\n').join('\r\n');
+  return [
+    `From: ${from}`,
+    `To: ${to}`,
+    `Subject: ${encodeWord(subject.replace(/[\r\n]+/g, ' '))}`,
+    `Date: ${new Date().toUTCString()}`,
+    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    body,
+    '',
+  ].join('\r\n');
+};
+
+/** SMTP when a connection URL is set; otherwise each message becomes a file in dataDir/outbox/. */
+export function createMailer(config: Config): Mailer {
+  const from = config.mailFrom;
+  if (config.smtpUrl) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async send(to, subject, text) {
+        const raw = composeMessage(from, to, subject, text);
+        await transport.sendMail({ envelope: { from, to: [to] }, raw });
+      },
+    };
+  }
+  const outbox = path.join(config.dataDir, 'outbox');
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  return {
+    async send(to, subject, text) {
+      const raw = composeMessage(from, to, subject, text);
+      const info = await transport.sendMail({ envelope: { from, to: [to] }, raw });
+      await mkdir(outbox, { recursive: true });
+      const name = `${Date.now()}-${randomBytes(6).toString('hex')}`;
+      const partial = path.join(outbox, `${name}.tmp`);
+      // Written under another name first, so nobody picks up half a message.
+      await writeFile(partial, info.message as Buffer, { flag: 'wx', mode: 0o600 });
+      await rename(partial, path.join(outbox, `${name}.eml`));
+    },
+  };
+}
