@@ -1,7 +1,7 @@
 import './styles/index.css';
 import { createWebPlatform } from './device/web';
 import { ScreenHost } from './runtime/host';
-import { DEFAULT_OFFICES, type Settings } from './runtime/settings';
+import { parseOffices, type Settings } from './runtime/settings';
 import { screens } from './screens/registry';
 import { openDatabase } from './store/database';
 import { createTokenCipher } from './store/tokens';
@@ -11,7 +11,7 @@ const platform = createWebPlatform();
 const settings: Settings = {
   siteAddress: (import.meta.env.VITE_SITE_ADDRESS as string | undefined) || window.location.origin,
   facebookAppId: (import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined) ?? '',
-  offices: DEFAULT_OFFICES,
+  offices: parseOffices(import.meta.env.VITE_OFFICES as string | undefined),
 };
 const mount = document.getElementById('app');
 if (!mount) throw new Error('missing #app');
@@ -21,7 +21,13 @@ const host = new ScreenHost({
   settings,
   mount,
   screens,
-  database: openDatabase(platform.sqlite, 'Databases', '1.0', 'Dalvora News Paper', 2 * 1024 * 1024),
+  database: openDatabase(
+    platform.sqlite,
+    'Databases',
+    '1.0',
+    'Dalvora News Paper',
+    2 * 1024 * 1024,
+  ),
   cipher: createTokenCipher(platform.credentials),
 });
 void host.start();

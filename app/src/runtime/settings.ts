@@ -35,3 +35,25 @@ export const siteDomain = (settings: Settings): string => {
 /** The service endpoint every request goes to. */
 export const serviceEndpoint = (settings: Settings): string =>
   `${settings.siteAddress}/import/dalvora.mobi.ajax.php`;
+
+const CITIES: readonly Office['city'][] = ['amman', 'irbid', 'zarqa', 'aqaba'];
+
+/** The offices from a JSON setting; anything unreadable falls back to the placeholders. */
+export const parseOffices = (json: string | undefined): readonly Office[] => {
+  if (!json) return DEFAULT_OFFICES;
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list)) return DEFAULT_OFFICES;
+    const offices = CITIES.map((city, i) => {
+      const entry = list[i] as Partial<Office> | undefined;
+      return {
+        city,
+        phone: typeof entry?.phone === 'string' ? entry.phone : '',
+        email: typeof entry?.email === 'string' ? entry.email : '',
+      };
+    });
+    return offices;
+  } catch {
+    return DEFAULT_OFFICES;
+  }
+};
