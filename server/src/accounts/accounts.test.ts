@@ -1,0 +1,398 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMailer, type Mailer } from '../mail/index.js';
+import { Params } from '../protocol/params.js';
+import { createAccounts, type Accounts, type AccountsOptions } from './index.js';
+import { MSG } from './messages.js';
+import { legacyQuery, scratch, type Scratch } from './testing.js';
+
+const IP = '203.0.113.7';
+const PASSWORD = 'كلمة سر+1 قوية';
+
+let s: Scratch;
+let accounts: Accounts;
+let clock: number;
+
+const setup = (
+  options: AccountsOptions = {},
+  mailer?: Mailer,
+  overrides: Parameters<typeof scratch>[0] = {},
+) => {
+  s?.dispose();
+  s = scratch(overrides);
+  clock = Date.UTC(2026, 0, 10, 12);
+  accounts = createAccounts(s.db, s.config, mailer ?? createMailer(s.config), {
+    now: () => clock,
+    ...options,
+  });
+  accounts.migrate();
+};
+
+const register = (
+  fields: Partial<Record<'name' | 'username' | 'email' | 'password', string>> = {},
+  ip = IP,
+) =>
+  accounts.register(
+    new Params(
+      legacyQuery({
+        do: 'register',
+        name: 'سامر الخطيب',
+        username: 'samer',
+        email: 'samer+ads@example.com',
+        password: PASSWORD,
+        ...fields,
+      }),
+    ),
+    ip,
+  );
+
+const login = (email: string, password: string, ip = IP) =>
+  accounts.login(new Params(`do=login&provider=joomla&${legacyQuery({ email, password })}`), ip);
+
+const forget = (email: string, ip = IP) =>
+  accounts.forget(new Params(legacyQuery({ do: 'forget', email })), ip);
+
+beforeEach(() => setup());
+afterEach(() => s.dispose());
+
+describe('site accounts', () => {
+  it('registers and logs in with a password holding "+", a space and Arabic letters, in the legacy form', async () => {
+    const created = await register();
+    expect(created).toMatchObject({ name: 'سامر الخطيب', email: 'samer+ads@example.com', msg: '' });
+    expect(Number(created.accountid)).toBeGreaterThan(0);
+
+    for (const identifier of ['samer+ads@example.com', 'SAMER', 'samer']) {
+      const answer = await login(identifier, PASSWORD);
+      expect(answer).toMatchObject({
+        accountid: created.accountid,
+        name: 'سامر الخطيب',
+        email: 'samer+ads@example.com',
+      });
+      expect(
+        await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
+      ).toBe(true);
+    }
+    // A "+" read as a space, as a stock query parser would, is another password.
+    expect(await login('samer', PASSWORD.replace('+', ' '))).toEqual({
+      accountid: 0,
+      msg: MSG.wrongLogin,
+    });
+  });
+
+  it('keeps only an argon2id hash of the password and SHA-256 hashes of the tokens', async () => {
+    const created = await register();
+    const token = String(created.accesstoken);
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const account = s.db.prepare('SELECT password_hash FROM accounts').get() as {
+      password_hash: string;
+    };
+    expect(account.password_hash).toMatch(/^\$argon2id\$/);
+    expect(account.password_hash).not.toContain(PASSWORD);
+    const tokens = s.db.prepare('SELECT token_hash FROM login_tokens').all() as {
+      token_hash: Buffer;
+    }[];
+    expect(tokens.map((t) => t.token_hash.toString('hex'))).toEqual([
+      createHash('sha256').update(token).digest('hex'),
+    ]);
+  });
+
+  it.each([
+    ['another account', () => ({ accountid: '999' })],
+    ['a made-up token', () => ({ token: 'x'.repeat(43) })],
+    ['an empty token', () => ({ token: '' })],
+    ['a non-numeric account', () => ({ accountid: '1 OR 1=1' })],
+  ])('refuses a token check with %s', async (_, change) => {
+    const created = await register();
+    const { accountid = String(created.accountid), token = String(created.accesstoken) } =
+      change() as {
+        accountid?: string;
+        token?: string;
+      };
+    expect(await accounts.verifyAccessToken(accountid, token)).toBe(false);
+  });
+
+  it.each([
+    ['an empty name', { name: '' }, MSG.missing],
+    ['an empty password', { password: '' }, MSG.missing],
+    ['a short password', { password: 'قصير+1' }, MSG.weakPassword],
+    ['a password of spaces', { password: '          ' }, MSG.weakPassword],
+    ['an e-mail without a domain', { email: 'samer@' }, MSG.badEmail],
+    ['an e-mail with a space', { email: 'sa mer@example.com' }, MSG.badEmail],
+    ['a user name with "@"', { username: 'sa@mer' }, MSG.badUsername],
+    ['a one-letter user name', { username: 's' }, MSG.badUsername],
+    [
+      'a taken e-mail in other case',
+      { username: 'other', email: 'SAMER+ADS@example.com' },
+      MSG.emailTaken,
+    ],
+    [
+      'a taken user name in other case',
+      { username: 'Samer', email: 'other@example.com' },
+      MSG.usernameTaken,
+    ],
+  ])('refuses a registration with %s', async (_, fields, msg) => {
+    await register();
+    expect(await register(fields)).toEqual({ accountid: 0, msg });
+    expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+  });
+
+  it('answers a wrong password and an unknown account alike', async () => {
+    await register();
+    expect(await login('samer', 'wrong password')).toEqual({ accountid: 0, msg: MSG.wrongLogin });
+    expect(await login('nobody@example.com', PASSWORD)).toEqual({
+      accountid: 0,
+      msg: MSG.wrongLogin,
+    });
+    expect(await login('', PASSWORD)).toEqual({ accountid: 0, msg: MSG.missing });
+  });
+
+  it('finds the demo account again by its e-mail', async () => {
+    const id = await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password');
+    expect(await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password')).toBe(
+      id,
+    );
+    expect(accounts.accountEmail(String(id))).toBe('demo@ads.example');
+    expect(await login('demo@ads.example', 'demo password')).toMatchObject({ accountid: id });
+  });
+});
+
+describe('recovery', () => {
+  const LINK =
+    /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
+
+  const mailedLink = () => {
+    const outbox = path.join(s.dir, 'outbox');
+    const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+    expect(files).toHaveLength(1);
+    const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
+    const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
+    expect(match, mail).not.toBeNull();
+    return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
+  };
+
+  const recover = (link: { id: string; code: string; t: string }, password: string) =>
+    accounts.recover(
+      new Params(
+        `id=${link.id}&p=${link.code}&t=${link.t}&do=recover&${legacyQuery({ password })}`,
+      ),
+      IP,
+    );
+
+  it('mails the link in its exact form; the code works once and ends the old sessions', async () => {
+    const created = await register();
+    expect(await forget('samer')).toEqual({ accountid: created.accountid, msg: '' });
+    const link = mailedLink();
+    expect(link.mail).toContain('To: samer+ads@example.com');
+    expect(link.id).toBe(String(created.accountid));
+    expect(Number(link.t)).toBe(Math.floor(clock / 1000));
+
+    const answer = await recover(link, 'كلمة جديدة+2');
+    expect(answer).toMatchObject({
+      accountid: created.accountid,
+      name: 'سامر الخطيب',
+      email: 'samer+ads@example.com',
+    });
+    expect(
+      await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
+    ).toBe(true);
+    expect(
+      await accounts.verifyAccessToken(String(created.accountid), String(created.accesstoken)),
+    ).toBe(false);
+    expect(await login('samer', 'كلمة جديدة+2')).toMatchObject({ accountid: created.accountid });
+    expect(await login('samer', PASSWORD)).toMatchObject({ accountid: 0 });
+
+    expect(await recover(link, 'third password')).toEqual({ accountid: 0, msg: MSG.badCode });
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      (l: Link) => ({ ...l, code: l.code.replace(/./, (c) => (c === 'a' ? 'b' : 'a')) }),
+    ],
+    ['a code of another account', (l: Link) => ({ ...l, id: String(Number(l.id) + 1) })],
+    ['another issue time', (l: Link) => ({ ...l, t: String(Number(l.t) - 1) })],
+    ['a short code', (l: Link) => ({ ...l, code: l.code.slice(1) })],
+  ])('refuses %s and keeps the real code usable', async (_, change) => {
+    await register();
+    await register({ username: 'other', email: 'other@example.com' });
+    await forget('samer');
+    const link = mailedLink();
+    expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: MSG.badCode });
+    expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
+  });
+
+  it('refuses an expired code', async () => {
+    await register();
+    await forget('samer+ads@example.com');
+    const link = mailedLink();
+    clock += 3601_000;
+    expect(await recover(link, 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: MSG.badCode });
+  });
+
+  it('keeps the code when the new password is too weak', async () => {
+    await register();
+    await forget('samer');
+    const link = mailedLink();
+    expect(await recover(link, 'short')).toEqual({ accountid: 0, msg: MSG.weakPassword });
+    expect(await recover(link, 'long enough now')).toMatchObject({ msg: '' });
+  });
+
+  it('tells of an unknown account and mails nothing', async () => {
+    await register();
+    expect(await forget('nobody')).toEqual({ accountid: 0, msg: MSG.unknownAccount });
+    expect(() => readdirSync(path.join(s.dir, 'outbox'))).toThrow();
+  });
+
+  it('reports a mail failure and leaves no usable code behind', async () => {
+    setup({}, { send: () => Promise.reject(new Error('smtp down')) });
+    await register();
+    expect(await forget('samer')).toEqual({ accountid: 0, msg: MSG.mailFailed });
+    expect(s.db.prepare('SELECT count(*) AS n FROM reset_codes').get()).toEqual({ n: 0 });
+  });
+});
+
+type Link = { id: string; code: string; t: string };
+
+describe('Facebook', () => {
+  let graph: Server;
+  let graphUrl: string;
+  let asked: string[] = [];
+  const APP = '4242';
+  const SECRET = 's3cret';
+
+  // Tokens name their case; the stand-in answers as debug_token would.
+  const answers: Record<string, unknown> = {
+    good: { data: { is_valid: true, app_id: APP, user_id: '1001', expires_at: 0 } },
+    'other-app': { data: { is_valid: true, app_id: '9999', user_id: '1001' } },
+    invalid: { data: { is_valid: false, app_id: APP, user_id: '1001', error: { code: 190 } } },
+    'other-user': { data: { is_valid: true, app_id: APP, user_id: '2002' } },
+    'numeric-ids': { data: { is_valid: true, app_id: Number(APP), user_id: 1001 } },
+  };
+
+  beforeAll(async () => {
+    graph = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://graph');
+      const token = url.searchParams.get('input_token') ?? '';
+      asked.push(token);
+      if (
+        url.pathname !== '/debug_token' ||
+        url.searchParams.get('access_token') !== `${APP}|${SECRET}`
+      ) {
+        res.writeHead(400).end('{"error":{"code":190}}');
+        return;
+      }
+      if (token === 'slow') return; // never answers
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(answers[token] ?? {}));
+    });
+    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
+    graphUrl = `http://127.0.0.1:${(graph.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    graph.closeAllConnections();
+    graph.close();
+  });
+  beforeEach(() => {
+    asked = [];
+    setup({ graphTimeoutMs: 300 }, undefined, {
+      facebookAppId: APP,
+      facebookAppSecret: SECRET,
+      graphBaseUrl: graphUrl,
+    });
+  });
+
+  const fbLogin = (accesstoken: string, userid = '1001', name = 'ليلى حداد') =>
+    accounts.login(
+      new Params(
+        `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
+          `&email=layla%40example.com&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
+      ),
+      IP,
+    );
+
+  it.each(['good', 'numeric-ids'])(
+    'accepts a verified token (%s) and its account keeps one id',
+    async (token) => {
+      const first = await fbLogin(token);
+      expect(Number(first.accountid)).toBeGreaterThan(0);
+      expect(await accounts.verifyAccessToken(String(first.accountid), token)).toBe(true);
+      expect(accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
+      expect(await fbLogin(token, '1001', 'ليلى')).toEqual({ accountid: first.accountid });
+    },
+  );
+
+  it.each(['other-app', 'invalid', 'other-user', 'slow', 'unknown'])(
+    'refuses the token %s',
+    async (token) => {
+      expect(await fbLogin(token)).toEqual({ accountid: 0, msg: MSG.facebookRefused });
+      expect(asked).toEqual([token]);
+      expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+    },
+  );
+
+  it('never links to the site account whose e-mail the client sends', async () => {
+    const site = await register({ email: 'layla@example.com' });
+    const facebook = await fbLogin('good');
+    expect(facebook.accountid).not.toBe(site.accountid);
+    expect(await accounts.verifyAccessToken(String(site.accountid), 'good')).toBe(false);
+  });
+
+  it.each([
+    ['no app secret', { facebookAppSecret: '' }],
+    ['no app id', { facebookAppId: '' }],
+  ])('refuses every login with %s, without asking Graph', async (_, overrides) => {
+    setup({}, undefined, {
+      facebookAppId: APP,
+      facebookAppSecret: SECRET,
+      graphBaseUrl: graphUrl,
+      ...overrides,
+    });
+    expect(await fbLogin('good')).toEqual({ accountid: 0, msg: MSG.facebookRefused });
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('rate limits', () => {
+  const tight = { max: 2, windowMs: 60_000 };
+
+  it('limits logins per address and per account, then lets them through again', async () => {
+    setup({ limits: { loginIp: tight, loginKey: { max: 3, windowMs: 60_000 } } });
+    await register();
+    await login('samer', 'wrong one', IP);
+    await login('samer', 'wrong two', IP);
+    // Over the budget even the right password is refused.
+    expect(await login('samer', PASSWORD, IP)).toEqual({ accountid: 0, msg: MSG.tooMany });
+    expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
+    expect(await login('samer', PASSWORD, '198.51.100.2')).toEqual({
+      accountid: 0,
+      msg: MSG.tooMany,
+    });
+    clock += 60_000;
+    expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
+  });
+
+  it.each([
+    ['forget per account', { forgetKey: tight }, (ip: string) => forget('samer', ip), true],
+    ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
+    [
+      'register per address',
+      { registerIp: tight },
+      (ip: string) => register({ password: 'x' }, ip),
+      false,
+    ],
+  ])('limits %s', async (_, limits, call, perAccount) => {
+    setup({ limits });
+    await register({}, '192.0.2.250');
+    for (const n of [1, 2])
+      expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
+        accountid: 0,
+        msg: MSG.tooMany,
+      });
+    expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({ accountid: 0, msg: MSG.tooMany });
+  });
+});
