@@ -200,7 +200,8 @@ export function createPhotos(
       if (input.length === 0) throw new UploadRefused(400, UPLOAD_MSG.empty);
       if (input.length > MAX_UPLOAD_BYTES) throw new UploadRefused(413, UPLOAD_MSG.tooBig);
       if (inspectJpeg(input)) throw new UploadRefused(415, UPLOAD_MSG.notJpeg);
-      const meta = await sharp(input)
+      // Reading the header alone is safe at any size; the limit is ours to apply.
+      const meta = await sharp(input, { limitInputPixels: false })
         .metadata()
         .catch(() => undefined);
       if (!meta || meta.format !== 'jpeg') throw new UploadRefused(415, UPLOAD_MSG.notJpeg);
