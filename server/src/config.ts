@@ -21,6 +21,8 @@ export interface Config {
   graphBaseUrl: string;
   /** Log level of the request logger. */
   logLevel: string;
+  /** Password of the demo account; without one no demo account is made. */
+  demoPassword?: string;
 }
 
 const int = (value: string | undefined, fallback: number): number => {
@@ -44,5 +46,6 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     graphBaseUrl: (env.GRAPH_BASE_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
+    demoPassword: env.DEMO_PASSWORD || undefined,
   };
 };

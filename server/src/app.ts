@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAccounts, type Accounts } from './accounts/index.js';
+import type { Config } from './config.js';
+import { MESSAGES } from './errors.js';
+import { ENDPOINT, serializers } from './logging.js';
+import { createMailer, type Mailer } from './mail/index.js';
+import { registerAdPage } from './pages/ad-page.js';
+import { createPhotos, type Photos } from './photos/index.js';
+import { errorAnswer, registerProtocol } from './protocol/routes.js';
+import type { Services } from './protocol/services.js';
+import { seedIfEmpty } from './seed/index.js';
+import { openDatabase } from './store/db.js';
+import { SqliteAdStore } from './store/sqlite.js';
+
+export interface BuildOptions {
+  /** Where the request log goes (tests capture it); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
+  accounts?: Accounts;
+  photos?: Photos;
+  mailer?: Mailer;
+  /** Unix seconds. */
+  now?: () => number;
+}
+
+export const DATABASE_FILE = 'dalvora.sqlite';
+const MIB = 1024 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page.
+const SHELL_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+/** The service without listening: every route, the database and the demo seed on ready. */
+export const build = (config: Config, options: BuildOptions = {}): FastifyInstance => {
+  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const store = new SqliteAdStore(db);
+  store.migrate();
+  const mailer = options.mailer ?? createMailer(config);
+  const accounts = options.accounts ?? createAccounts(db, config, mailer);
+  accounts.migrate();
+  const photos = options.photos ?? createPhotos(db, config, accounts);
+  photos.migrate();
+  const services: Services = {
+    config,
+    store,
+    accounts,
+    photos,
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+  };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
+    http: { maxHeaderSize: 64 * 1024 },
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    bodyLimit: MIB,
+    maxParamLength: 200,
+    return503OnClosing: true,
+  });
+
+  app.register(fastifyMultipart, { limits: { fileSize: 8 * MIB, files: 1, fields: 20 } });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url === '/m' || request.url.startsWith('/m/')) reply.headers(SHELL_HEADERS);
+  });
+
+  const shell = path.join(config.appDir, 'index.html');
+  app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        redirect: true,
+        setHeaders: (reply, file) => {
+          const hashed = file.includes(`${path.sep}assets${path.sep}`);
+          reply.header(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
+      // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
+      scope.setNotFoundHandler((request, reply) => {
+        if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
+          return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        }
+        return reply.code(404).type('text/plain; charset=utf-8').send(MESSAGES.notFound);
+      });
+    },
+    { prefix: '/m' },
+  );
+
+  app.get('/', (_request, reply) => reply.redirect('/m/'));
+  photos.routes(app);
+  registerProtocol(app, services);
+  registerAdPage(app, services);
+
+  app.setErrorHandler((error, request, reply) => errorAnswer(error, request, reply));
+  app.setNotFoundHandler((request, reply) => {
+    const onEndpoint = request.url.split('?')[0] === ENDPOINT;
+    return reply
+      .code(onEndpoint ? 405 : 404)
+      .send({ msg: onEndpoint ? MESSAGES.badRequest : MESSAGES.notFound });
+  });
+
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await seedIfEmpty(services, {
+      count: config.seedCount,
+      demoPassword: config.demoPassword,
+      log: app.log,
+    });
+    sweeper = setInterval(() => {
+      try {
+        photos.sweep();
+      } catch (error) {
+        app.log.error({ err: error }, 'photo sweep failed');
+      }
+    }, SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
+  return app;
+};

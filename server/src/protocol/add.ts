@@ -1,0 +1,156 @@
+import { ACTIONS, MODEL_MAX_LENGTH, REGIONS, SECTIONS, hasModels } from '../catalog.js';
+import { ProtocolError } from '../errors.js';
+import type { AdInput } from '../store/types.js';
+import type { Params } from './params.js';
+import type { Services } from './services.js';
+import { adId } from './view.js';
+
+export const AD_LIFETIME = 60 * 24 * 3600;
+export const DESCRIPTION_MAX = 4000;
+
+const INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const asciiDigits = (s: string): string =>
+  s.replace(INDIC, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+const MODEL = /^[\p{L}\p{N}\p{M} ./&+'-]+$/u;
+// Controls other than tab and line breaks never belong in a description.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/** Plain text as stored markup: escaped, with each line break as `<br>`. */
+export const descriptionMarkup = (text: string): string =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/\r\n?|\n/g, '<br>');
+
+/** Empty, or an optional "+" or "00", digits with at most one "-", 7 to 15 digits in all. */
+export const validPhone = (phone: string): boolean => {
+  if (phone === '') return true;
+  if (!/^(\+|00)?\d+(-\d+)?$/.test(phone)) return false;
+  const digits = phone.replace(/^(\+|00)/, '').replace('-', '');
+  return digits.length >= 7 && digits.length <= 15;
+};
+
+const wholeNumber = (value: string | undefined, error: 'badArea' | 'badPrice'): number => {
+  const text = asciiDigits(value?.trim() ?? '');
+  if (text === '') return 0;
+  if (!/^\d{1,12}$/.test(text)) throw new ProtocolError(error);
+  return Number(text);
+};
+
+type AdFields = Pick<
+  AdInput,
+  | 'section'
+  | 'category'
+  | 'subcategory'
+  | 'region'
+  | 'action'
+  | 'area'
+  | 'html'
+  | 'phone'
+  | 'price'
+  | 'year'
+>;
+
+/** Checks the form's fields against the catalog; fields the section does not use are dropped. */
+export const adFields = (p: Params, currentYear: number): AdFields => {
+  const section = p.utf8('section') ?? '';
+  const entry = SECTIONS.get(section);
+  if (!entry) throw new ProtocolError('badSection');
+  const category = p.utf8('category') ?? '';
+  if (!entry.categories.includes(category)) throw new ProtocolError('badCategory');
+  const subcategory = (p.utf8('subcategory') ?? '').trim();
+  if (hasModels(section, category)) {
+    if (subcategory === '' || subcategory.length > MODEL_MAX_LENGTH || !MODEL.test(subcategory)) {
+      throw new ProtocolError('badModel');
+    }
+  } else if (subcategory !== '') {
+    throw new ProtocolError('badModel');
+  }
+  const region = p.utf8('region') ?? '';
+  if (!REGIONS.includes(region)) throw new ProtocolError('badRegion');
+
+  let action = '';
+  if (entry.action) {
+    action = p.utf8('action') ?? '';
+    if (!ACTIONS.includes(action)) throw new ProtocolError('badAction');
+  }
+  let year = 0;
+  if (entry.year) {
+    const text = asciiDigits(p.utf8('year')?.trim() ?? '');
+    if (text !== '') {
+      year = /^\d{4}$/.test(text) ? Number(text) : 0;
+      if (year < 1900 || year > currentYear + 1) throw new ProtocolError('badYear');
+    }
+  }
+  const area = entry.area ? wholeNumber(p.utf8('area'), 'badArea') : 0;
+  const price = entry.price ? wholeNumber(p.utf8('price'), 'badPrice') : 0;
+
+  const phone = (p.utf8('phone') ?? '').trim();
+  if (!validPhone(phone)) throw new ProtocolError('badPhone');
+
+  const text = (p.utf8('html') ?? '').replace(CONTROLS, '').trim();
+  if (text === '') throw new ProtocolError('emptyDescription');
+  if (text.length > DESCRIPTION_MAX) throw new ProtocolError('longDescription');
+
+  return {
+    section,
+    category,
+    subcategory,
+    region,
+    action,
+    area,
+    html: descriptionMarkup(text),
+    phone,
+    price,
+    year,
+  };
+};
+
+/** Stores a new ad or an edit of the account's own ad, and claims the photos uploaded for it. */
+export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }> => {
+  const accountid = p.utf8('accountid') ?? '';
+  const token = p.utf8('accesstoken') ?? '';
+  if (!/^[1-9]\d{0,14}$/.test(accountid) || token === '') throw new ProtocolError('badToken', 401);
+  if (!(await s.accounts.verifyAccessToken(accountid, token)))
+    throw new ProtocolError('badToken', 401);
+  const owner = Number(accountid);
+
+  const editId = adId(p.utf8('id'));
+  if (editId > 0) {
+    const current = await s.store.ownerOf(editId);
+    if (current === undefined) throw new ProtocolError('adNotFound', 404);
+    if (current !== owner) throw new ProtocolError('notOwner', 403);
+  }
+  const startpage = p.utf8('startpage') ?? '';
+  if (startpage !== '' && !/^\d{1,16}$/.test(startpage)) throw new ProtocolError('badRequest');
+
+  const now = s.now();
+  const fields = adFields(p, new Date(now * 1000).getUTCFullYear());
+  const email = s.accounts.accountEmail(accountid) ?? '';
+
+  let itemid = editId;
+  if (editId > 0) {
+    await s.store.update(editId, { ...fields, email });
+  } else {
+    itemid = await s.store.create({
+      ...fields,
+      ef: '',
+      image: '',
+      images: '',
+      email,
+      owner,
+      dateline: now,
+      exp_dateline: now + AD_LIFETIME,
+    });
+  }
+  if (startpage !== '') {
+    const photos = await s.photos.claim(accountid, startpage, itemid);
+    // Newly claimed photos replace the gallery; an edit without new photos keeps it.
+    if (photos.image !== '' || photos.images !== '') await s.store.update(itemid, photos);
+  }
+  return { id: itemid };
+};

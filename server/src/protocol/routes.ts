@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES, ProtocolError } from '../errors.js';
+import { ENDPOINT } from '../logging.js';
+import { UploadRefused } from '../photos/index.js';
+import { handleAdd } from './add.js';
+import { Params } from './params.js';
+import type { Services } from './services.js';
+import { handleDetails, handleView } from './view.js';
+
+export const rawQuery = (url: string): string => {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
+};
+
+type Handler = (p: Params, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+const accountAction =
+  (s: Services, action: 'login' | 'register' | 'forget' | 'recover'): Handler =>
+  (p, request) =>
+    s.accounts[action](p, request.ip);
+
+const actions = (s: Services): Record<string, Handler> => ({
+  view: (p) => handleView(p, s),
+  details: async (p, _request, reply) => {
+    const ad = await handleDetails(p, s);
+    // The app reads whatever object comes as the ad; an empty one shows nothing.
+    if (!ad) reply.code(404);
+    return ad ?? {};
+  },
+  add: async (p, _request, reply) => {
+    try {
+      return await handleAdd(p, s);
+    } catch (error) {
+      if (!(error instanceof ProtocolError)) throw error;
+      reply.code(error.status);
+      return { id: 0, msg: error.message };
+    }
+  },
+  login: accountAction(s, 'login'),
+  register: accountAction(s, 'register'),
+  forget: accountAction(s, 'forget'),
+  recover: accountAction(s, 'recover'),
+});
+
+/** The protocol endpoint: GET requests keyed by `do`, and the multipart photo upload. */
+export const registerProtocol = (app: FastifyInstance, s: Services): void => {
+  const table = actions(s);
+  const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
+
+  app.get(ENDPOINT, async (request, reply) => {
+    noStore(reply);
+    const p = new Params(rawQuery(request.url));
+    const action = p.utf8('do') ?? '';
+    const handler = Object.hasOwn(table, action) ? table[action] : undefined;
+    if (!handler) throw new ProtocolError('unknownRequest');
+    return handler(p, request, reply);
+  });
+
+  app.post(ENDPOINT, async (request, reply) => {
+    noStore(reply);
+    if (!request.isMultipart()) throw new ProtocolError('badRequest');
+    return s.photos.handleUpload(request);
+  });
+};
+
+/** Every failure as JSON with an Arabic `msg`, never an HTML page or a stack. */
+export const errorAnswer = (
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply => {
+  if (error instanceof ProtocolError) return reply.code(error.status).send({ msg: error.message });
+  if (error instanceof UploadRefused) return reply.code(error.statusCode).send(error.body);
+  const status =
+    typeof error === 'object' &&
+    error !== null &&
+    'statusCode' in error &&
+    typeof error.statusCode === 'number'
+      ? error.statusCode
+      : 500;
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  const msg =
+    status === 413
+      ? MESSAGES.tooLarge
+      : status === 429
+        ? MESSAGES.tooMany
+        : status >= 500
+          ? MESSAGES.serverError
+          : MESSAGES.badRequest;
+  return reply.code(status >= 400 && status < 600 ? status : 500).send({ msg });
+};

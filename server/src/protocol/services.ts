@@ -1,0 +1,14 @@
+import type { Accounts } from '../accounts/index.js';
+import type { Config } from '../config.js';
+import type { Photos } from '../photos/index.js';
+import type { AdStore } from '../store/types.js';
+
+/** What the protocol handlers work with; tests wire stand-ins here. */
+export interface Services {
+  config: Config;
+  store: AdStore;
+  accounts: Accounts;
+  photos: Photos;
+  /** Unix seconds. */
+  now: () => number;
+}

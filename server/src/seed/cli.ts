@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { createAccounts } from '../accounts/index.js';
+import { DATABASE_FILE } from '../app.js';
+import { loadConfig } from '../config.js';
+import { createMailer } from '../mail/index.js';
+import { createPhotos } from '../photos/index.js';
+import type { Services } from '../protocol/services.js';
+import { openDatabase } from '../store/db.js';
+import { SqliteAdStore } from '../store/sqlite.js';
+import { generateAds } from './generate.js';
+import { attachDemoPhotos } from './index.js';
+
+/** Seeds a large database for benchmarks: one transaction, photos on a few ads only. */
+export const seedLarge = async (dataDir: string, count: number, photoAds = 20): Promise<void> => {
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
+  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  try {
+    const store = new SqliteAdStore(db);
+    store.migrate();
+    const accounts = createAccounts(db, config, createMailer(config));
+    accounts.migrate();
+    const photos = createPhotos(db, config, accounts);
+    photos.migrate();
+    const now = Math.floor(Date.now() / 1000);
+    const services: Services = { config, store, accounts, photos, now: () => now };
+    const ids = await store.createMany(generateAds({ count, now, days: 50, seed: count }));
+    await attachDemoPhotos(services, ids.slice(-photoAds * 3), 0.34, photoAds);
+    store.analyze();
+  } finally {
+    db.close();
+  }
+};
+
+const isMain =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === import.meta.filename;
+if (isMain) {
+  const { values } = parseArgs({
+    options: {
+      count: { type: 'string', default: '200000' },
+      data: { type: 'string', default: 'data' },
+    },
+  });
+  const count = Number.parseInt(values.count, 10);
+  if (!Number.isSafeInteger(count) || count <= 0)
+    throw new Error('--count must be a whole number above 0');
+  const started = Date.now();
+  await seedLarge(path.resolve(values.data), count);
+  console.log(
+    `seeded ${count} ads into ${values.data} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}

@@ -1,0 +1,236 @@
+import type Database from 'better-sqlite3';
+import { ftsQuery, words } from './normalize.js';
+import {
+  AD_FIELDS,
+  PAGE_SIZE,
+  type AdInput,
+  type AdRecord,
+  type AdStore,
+  type ListQuery,
+  type SortKey,
+} from './types.js';
+
+/** Sort value of ads without a price: below every real price in the descending key. */
+const NO_PRICE = -Number.MAX_SAFE_INTEGER;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS ads (
+  itemid INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner INTEGER,
+  section TEXT NOT NULL,
+  category TEXT NOT NULL,
+  subcategory TEXT NOT NULL DEFAULT '',
+  region TEXT NOT NULL DEFAULT '',
+  action TEXT NOT NULL DEFAULT '',
+  area INTEGER NOT NULL DEFAULT 0,
+  html TEXT NOT NULL DEFAULT '',
+  ef TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL DEFAULT 0,
+  year INTEGER NOT NULL DEFAULT 0,
+  email TEXT NOT NULL DEFAULT '',
+  dateline INTEGER NOT NULL,
+  exp_dateline INTEGER NOT NULL,
+  -- Price lists cheapest first with priceless ads last; negating it lets every
+  -- sort key page the same way: key descending, then itemid descending.
+  price_k INTEGER GENERATED ALWAYS AS (CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END) VIRTUAL
+);
+CREATE INDEX IF NOT EXISTS ads_section ON ads (section, itemid);
+CREATE INDEX IF NOT EXISTS ads_category ON ads (section, category, subcategory, itemid);
+CREATE INDEX IF NOT EXISTS ads_region ON ads (section, region, itemid);
+CREATE INDEX IF NOT EXISTS ads_section_year ON ads (section, year, itemid);
+CREATE INDEX IF NOT EXISTS ads_section_area ON ads (section, area, itemid);
+CREATE INDEX IF NOT EXISTS ads_section_price ON ads (section, price_k, itemid);
+CREATE INDEX IF NOT EXISTS ads_year ON ads (year, itemid);
+CREATE INDEX IF NOT EXISTS ads_area ON ads (area, itemid);
+CREATE INDEX IF NOT EXISTS ads_price ON ads (price_k, itemid);
+CREATE INDEX IF NOT EXISTS ads_email ON ads (email COLLATE NOCASE, itemid);
+CREATE INDEX IF NOT EXISTS ads_owner ON ads (owner, itemid);
+CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
+`;
+
+const COLUMNS = AD_FIELDS.join(', ');
+const KEY_COLUMN: Record<SortKey, string> = {
+  '': 'itemid',
+  year: 'year',
+  area: 'area',
+  price: 'price_k',
+};
+
+/** The stored sort key of a sort value as the app sends it back. */
+const keyOf = (order: SortKey, value: number): number => {
+  if (order === 'price') return value > 0 ? -value : NO_PRICE;
+  return value > 0 ? value : 0;
+};
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: ' ',
+};
+
+/** The searchable words of an ad: its description without markup, classification and region. */
+export const searchBody = (
+  ad: Pick<AdInput, 'html' | 'section' | 'category' | 'subcategory' | 'region' | 'action'>,
+): string =>
+  words(
+    [
+      ad.html
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, e: string) => ENTITIES[e] ?? ' '),
+      ad.section,
+      ad.category,
+      ad.subcategory,
+      ad.region,
+      ad.action,
+    ].join(' '),
+  ).join(' ');
+
+const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
+
+export class SqliteAdStore implements AdStore {
+  readonly #db: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  migrate(): void {
+    this.#db.exec(SCHEMA);
+  }
+
+  #prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async list(q: ListQuery): Promise<AdRecord[]> {
+    return this.listSync(q);
+  }
+
+  listSync(q: ListQuery): AdRecord[] {
+    const f = q.filters;
+    const where: string[] = ['exp_dateline > @now'];
+    const args: Record<string, string | number> = { now: q.now };
+    for (const key of ['section', 'category', 'subcategory', 'region', 'action'] as const) {
+      const value = f[key];
+      if (value !== undefined) {
+        where.push(`${key} = @${key}`);
+        args[key] = value;
+      }
+    }
+    for (const key of ['area', 'price', 'year'] as const) {
+      const value = f[key];
+      if (value !== undefined) {
+        if (!Number.isSafeInteger(value) || value <= 0) return [];
+        where.push(`${key} = @${key}`);
+        args[key] = value;
+      }
+    }
+    if (f.email !== undefined) {
+      where.push('email = @email COLLATE NOCASE');
+      args.email = f.email;
+    }
+    if (f.search !== undefined) {
+      const match = ftsQuery(f.search);
+      if (match !== undefined) {
+        where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
+        args.match = match;
+      }
+    }
+
+    const k = KEY_COLUMN[q.order];
+    const newer = q.view === 'newer';
+    if (q.id > 0) {
+      args.id = q.id;
+      if (q.order === '') {
+        where.push(newer ? 'itemid > @id' : 'itemid < @id');
+      } else {
+        args.k = this.#cursorKey(q.order, q.id, q.ido);
+        where.push(newer ? `(${k}, itemid) > (@k, @id)` : `(${k}, itemid) < (@k, @id)`);
+      }
+    }
+    // Newer pages walk upwards from the cursor, closest first; from the top they
+    // come lowest first so the app's insert-at-top leaves the top ad on top.
+    const ascending = newer && q.id > 0;
+    const dir = ascending ? 'ASC' : 'DESC';
+    const orderBy = q.order === '' ? `itemid ${dir}` : `${k} ${dir}, itemid ${dir}`;
+    const sql = `SELECT ${COLUMNS} FROM ads WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`;
+    args.limit = q.limit ?? PAGE_SIZE;
+    const rows = this.#prepare(sql).all(args) as AdRecord[];
+    if (newer && q.id === 0) rows.reverse();
+    return rows;
+  }
+
+  #cursorKey(order: SortKey, id: number, ido: string | undefined): number {
+    if (ido !== undefined && /^-?\d{1,15}$/.test(ido)) return keyOf(order, Number(ido));
+    const row = this.#prepare(`SELECT ${KEY_COLUMN[order]} AS k FROM ads WHERE itemid = ?`).get(
+      id,
+    ) as { k: number } | undefined;
+    return row ? row.k : keyOf(order, 0);
+  }
+
+  async get(itemid: number): Promise<AdRecord | undefined> {
+    return this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`).get(itemid) as
+      AdRecord | undefined;
+  }
+
+  async ownerOf(itemid: number): Promise<number | null | undefined> {
+    const row = this.#prepare('SELECT owner FROM ads WHERE itemid = ?').get(itemid) as
+      { owner: number | null } | undefined;
+    return row?.owner;
+  }
+
+  #insert(ad: AdInput): number {
+    const sql = `INSERT INTO ads (owner, ${WRITABLE.join(', ')}) VALUES (@owner, ${WRITABLE.map((c) => '@' + c).join(', ')})`;
+    const id = Number(this.#prepare(sql).run(ad).lastInsertRowid);
+    this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchBody(ad));
+    return id;
+  }
+
+  async create(ad: AdInput): Promise<number> {
+    return this.#db.transaction(() => this.#insert(ad))();
+  }
+
+  async createMany(ads: AdInput[]): Promise<number[]> {
+    return this.#db.transaction(() => ads.map((ad) => this.#insert(ad)))();
+  }
+
+  async update(itemid: number, ad: Partial<AdInput>): Promise<void> {
+    const keys = (Object.keys(ad) as (keyof AdInput)[]).filter(
+      (key) => key === 'owner' || WRITABLE.includes(key),
+    );
+    if (keys.length === 0) return;
+    this.#db.transaction(() => {
+      const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
+      this.#prepare(sql).run({ ...ad, itemid });
+      const row = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`).get(itemid) as
+        AdRecord | undefined;
+      this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(itemid);
+      if (row)
+        this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(
+          itemid,
+          searchBody(row),
+        );
+    })();
+  }
+
+  async count(): Promise<number> {
+    return (this.#prepare('SELECT count(*) AS n FROM ads').get() as { n: number }).n;
+  }
+
+  /** Refreshes the planner's statistics after a bulk load. */
+  analyze(): void {
+    this.#db.exec('ANALYZE');
+  }
+}

@@ -1,0 +1,89 @@
+/** One ad as the protocol answers it: exactly these 17 members, in this order. */
+export interface AdRecord {
+  itemid: number;
+  section: string;
+  category: string;
+  subcategory: string;
+  region: string;
+  action: string;
+  area: number;
+  html: string;
+  ef: string;
+  image: string;
+  images: string;
+  phone: string;
+  price: number;
+  year: number;
+  email: string;
+  dateline: number;
+  exp_dateline: number;
+}
+
+export const AD_FIELDS = [
+  'itemid',
+  'section',
+  'category',
+  'subcategory',
+  'region',
+  'action',
+  'area',
+  'html',
+  'ef',
+  'image',
+  'images',
+  'phone',
+  'price',
+  'year',
+  'email',
+  'dateline',
+  'exp_dateline',
+] as const satisfies readonly (keyof AdRecord)[];
+
+/** What is written for an ad; `area`, `price` and `year` of 0 mean "none". */
+export type AdInput = Omit<AdRecord, 'itemid'> & { owner: number | null };
+
+export type SortKey = '' | 'year' | 'area' | 'price';
+
+export interface ListFilters {
+  section?: string;
+  category?: string;
+  subcategory?: string;
+  region?: string;
+  action?: string;
+  /** Exact numeric matches; a value that cannot match anything lists nothing. */
+  area?: number;
+  price?: number;
+  year?: number;
+  email?: string;
+  search?: string;
+}
+
+export interface ListQuery {
+  view: 'newer' | 'older';
+  /** Cursor ad id; 0 lists from the top. */
+  id: number;
+  /** Cursor sort value as the app sent it; undefined or empty takes the cursor ad's own. */
+  ido?: string;
+  order: SortKey;
+  filters: ListFilters;
+  /** Unix seconds; ads expiring at or before it are not listed. */
+  now: number;
+  limit?: number;
+}
+
+/** The ads, behind an interface so another database can stand in for SQLite. */
+export interface AdStore {
+  migrate(): void;
+  list(query: ListQuery): Promise<AdRecord[]>;
+  /** The ad whether or not it has expired. */
+  get(itemid: number): Promise<AdRecord | undefined>;
+  /** The owner account of an ad: null when it has none, undefined when there is no such ad. */
+  ownerOf(itemid: number): Promise<number | null | undefined>;
+  create(ad: AdInput): Promise<number>;
+  update(itemid: number, ad: Partial<AdInput>): Promise<void>;
+  count(): Promise<number>;
+  /** Many ads in one transaction (seeding); returns their ids in order. */
+  createMany(ads: AdInput[]): Promise<number[]>;
+}
+
+export const PAGE_SIZE = 20;
