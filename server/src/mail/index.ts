@@ -9,11 +9,24 @@ export interface Mailer {
 }
 
 const ADDRESS = /^[^\s<>"]+@[^\s<>"]+$/;
+const NAMED = /^([^<>\r\n]*)<([^\s<>"]+@[^\s<>"]+)>$/;
 
 const encodeWord = (text: string): string =>
   /^[\x20-\x7e]*$/.test(text)
     ? text
     : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
+
+/** A bare address or "Name <address>"; anything that could end a header line is refused. */
+export const parseAddress = (value: string): { address: string; header: string } => {
+  const trimmed = value.trim();
+  if (ADDRESS.test(trimmed)) return { address: trimmed, header: trimmed };
+  const named = NAMED.exec(trimmed);
+  if (!named) throw new Error('mail address refused');
+  const name = (named[1] ?? '').trim().replace(/^"(.*)"$/, '$1');
+  const address = named[2] as string;
+  const shown = /^[\x20-\x7e]*$/.test(name) ? `"${name.replace(/["\\]/g, '')}"` : encodeWord(name);
+  return { address, header: name ? `${shown} <${address}>` : address };
+};
 
 /**
  * Composes the message ourselves with an 8bit body so that a link stays one literal
@@ -21,14 +34,13 @@ const encodeWord = (text: string): string =>
  * break the link, and an Arabic body would otherwise be sent as base64.
  */
 export const composeMessage = (from: string, to: string, subject: string, text: string): string => {
-  for (const address of [from, to]) {
-    if (!ADDRESS.test(address)) throw new Error('mail address refused');
-  }
-  const domain = from.slice(from.lastIndexOf('@') + 1);
+  const sender = parseAddress(from);
+  const recipient = parseAddress(to);
+  const domain = sender.address.slice(sender.address.lastIndexOf('@') + 1);
   const body = text.replace(/\r\n?/g, '\n').split('\n').join('\r\n');
   return [
-    `From: ${from}`,
-    `To: ${to}`,
+    `From: ${sender.header}`,
+    `To: ${recipient.header}`,
     `Subject: ${encodeWord(subject.replace(/[\r\n]+/g, ' '))}`,
     `Date: ${new Date().toUTCString()}`,
     `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
@@ -49,7 +61,10 @@ export function createMailer(config: Config): Mailer {
     return {
       async send(to, subject, text) {
         const raw = composeMessage(from, to, subject, text);
-        await transport.sendMail({ envelope: { from, to: [to] }, raw });
+        await transport.sendMail({
+          envelope: { from: parseAddress(from).address, to: [parseAddress(to).address] },
+          raw,
+        });
       },
     };
   }
@@ -58,7 +73,8 @@ export function createMailer(config: Config): Mailer {
   return {
     async send(to, subject, text) {
       const raw = composeMessage(from, to, subject, text);
-      const info = await transport.sendMail({ envelope: { from, to: [to] }, raw });
+      const envelope = { from: parseAddress(from).address, to: [parseAddress(to).address] };
+      const info = await transport.sendMail({ envelope, raw });
       await mkdir(outbox, { recursive: true });
       const name = `${Date.now()}-${randomBytes(6).toString('hex')}`;
       const partial = path.join(outbox, `${name}.tmp`);
