@@ -9,8 +9,12 @@ const MAX_SHOWN = 3;
  * Toasts stack in one live region at the bottom of the page, newest last; a fourth one
  * pushes the oldest out early so that none waits behind another.
  */
-export const createWebToast = (doc: Document = document): Toast => {
-  const view = doc.defaultView ?? window;
+export const createWebToast = (
+  doc: Document = document,
+  later: (fn: () => void, ms: number) => void = (fn, ms) => {
+    (doc.defaultView ?? window).setTimeout(fn, ms);
+  },
+): Toast => {
   let region: HTMLElement | null = null;
 
   const host = (): HTMLElement => {
@@ -26,7 +30,7 @@ export const createWebToast = (doc: Document = document): Toast => {
   const leave = (item: HTMLElement) => {
     if (item.classList.contains('toast--leaving')) return;
     item.classList.add('toast--leaving');
-    view.setTimeout(() => item.remove(), LEAVE_MS);
+    later(() => item.remove(), LEAVE_MS);
   };
 
   return {
@@ -38,7 +42,7 @@ export const createWebToast = (doc: Document = document): Toast => {
       parent.append(item);
       const shown = [...parent.querySelectorAll<HTMLElement>('.toast:not(.toast--leaving)')];
       for (const old of shown.slice(0, Math.max(0, shown.length - MAX_SHOWN))) leave(old);
-      view.setTimeout(() => leave(item), long ? LONG_TOAST_MS : SHORT_TOAST_MS);
+      later(() => leave(item), long ? LONG_TOAST_MS : SHORT_TOAST_MS);
     },
   };
 };
