@@ -92,6 +92,10 @@ export function createPhotos(
 ): Photos {
   const now = options.now ?? Date.now;
   const folder = path.join(config.dataDir, 'photos');
+  const base = config.siteAddress
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;');
   const statements = new Map<string, Statement>();
   const sql = (text: string): Statement => {
     let statement = statements.get(text);
@@ -131,9 +135,7 @@ export function createPhotos(
       .resize(COVER_SIDE, COVER_SIDE, { fit: 'cover' })
       .jpeg({ quality: 75 })
       .toBuffer();
-    const images = files
-      .map((file) => `<li><img src="${config.siteAddress}/photos/${file}"></li>`)
-      .join('');
+    const images = files.map((file) => `<li><img src="${base}/photos/${file}"></li>`).join('');
     return { image: cover.toString('base64'), images };
   };
 

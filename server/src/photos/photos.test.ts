@@ -154,6 +154,39 @@ describe('uploads', () => {
     expect(kept.toString('latin1')).not.toContain('SpyCam');
   });
 
+  it.each([
+    [
+      'a progressive JPEG',
+      () =>
+        sharp({ create: { width: 300, height: 200, channels: 3, background: '#5a5' } })
+          .jpeg({ progressive: true })
+          .toBuffer(),
+    ],
+    [
+      'a JPEG padded with zeros after its end',
+      async () => Buffer.concat([await cameraJpeg(), Buffer.alloc(64)]),
+    ],
+    [
+      'a noisy JPEG full of stuffed 0xFF bytes',
+      () =>
+        sharp({
+          create: {
+            width: 256,
+            height: 256,
+            channels: 3,
+            background: '#000',
+            noise: { type: 'gaussian', mean: 128, sigma: 40 },
+          },
+        })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+    ],
+  ])('accepts %s', async (_, make) => {
+    const who = await member('samer');
+    expect((await upload(who, '1', await make())).statusCode).toBe(200);
+    expect(stored()).toHaveLength(1);
+  });
+
   it('shrinks a large photo to 1600 pixels on its long side', async () => {
     const who = await member('samer');
     const big = await sharp({
