@@ -1,0 +1,258 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, type FakePlatform } from '../device/fake';
+import { NO_ACCOUNT } from '../store/account';
+import { EXIT_TOAST, LEAVE_BUTTONS, LEAVE_TITLE, WAIT_TOAST, goBack } from './back';
+import { hasFlag, setFlag } from './flags';
+import { fetchQuery, parseQueryState } from './query';
+import { Scope } from './scope';
+import type { ScreenParts, ScreenRuntime } from './screen';
+import { buildShell, PARTS } from './shell';
+
+const enc = encodeURIComponent;
+
+const partsOf = (name: string): ScreenParts => {
+  if (name === 'section') return PARTS.listing;
+  if (name === 'main') return PARTS.home;
+  if (['details', 'about', 'contact', 'tos'].includes(name)) return PARTS.info;
+  if (['addpost', 'index'].includes(name)) return PARTS.bare;
+  if (['start', 'connection'].includes(name)) return PARTS.none;
+  return PARTS.plain;
+};
+
+/** A screen at `address` on the fake platform, with the addresses it opens recorded. */
+const screenAt = (address: string, fake: FakePlatform = createFakePlatform()) => {
+  const query = parseQueryState(address);
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const el = buildShell(document, root, partsOf(query.name));
+  const opened: string[] = [];
+  const scope = new Scope();
+  const rt: ScreenRuntime = {
+    platform: fake.platform,
+    settings: { siteAddress: 'https://dalvora.test', facebookAppId: '', offices: [] },
+    doc: document,
+    root,
+    scope,
+    query,
+    el,
+    page: {
+      firstid: 0,
+      lastid: 0,
+      firstorder: 0,
+      lastorder: 0,
+      queue: [],
+      length: 0,
+      item: null,
+      h: '',
+      loadClass: 'loading',
+      lastPressedTime: 0,
+      ACCOUNT: { ...NO_ACCOUNT },
+      myScroll: null,
+      navScroll: null,
+      db: null,
+    },
+    open: (next) => {
+      if (scope.isDisposed) return;
+      opened.push(next);
+      scope.dispose();
+    },
+    fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
+    historyBack: () => undefined,
+  };
+  return { rt, fake, opened };
+};
+
+interface BackCase {
+  rule: string;
+  address: string;
+  /** The detail screen's current fragment. */
+  h?: string;
+  drawerOpen?: boolean;
+  /** Milliseconds between successive presses; one press more than gaps. */
+  gaps?: number[];
+  /** The leave dialog's answer. */
+  answer?: number;
+  confirm?: string;
+  opened: string[];
+  toasts?: string[];
+  exits?: number;
+}
+
+const NEW_AD = 'لم تنتهي من إضافة إعلانك حالياً, هل تريد المغادرة من دون الإنتهاء؟';
+const EDITED_AD = 'لم تنتهي من تعديل إعلانك حالياً, هل تريد المغادرة من دون الإنتهاء؟';
+
+describe('goBack', () => {
+  beforeEach(() => document.body.replaceChildren());
+
+  it.each<BackCase>([
+    {
+      rule: 'an open drawer closes first, and the listing stays',
+      address: 'section?section=السيارات',
+      drawerOpen: true,
+      opened: [],
+    },
+    {
+      rule: 'main: a second press within the window leaves the app',
+      address: 'main',
+      gaps: [2999],
+      opened: [],
+      toasts: [EXIT_TOAST],
+      exits: 1,
+    },
+    {
+      rule: 'main: presses 3000 ms apart toast twice',
+      address: 'main',
+      gaps: [3000],
+      opened: [],
+      toasts: [EXIT_TOAST, EXIT_TOAST],
+      exits: 0,
+    },
+    {
+      rule: 'addpost: a second press within the window opens main',
+      address: 'addpost?do=add&id=',
+      gaps: [2999],
+      opened: ['main'],
+      toasts: [WAIT_TOAST],
+    },
+    {
+      rule: 'addpost: presses 3000 ms apart only ask to wait',
+      address: 'addpost?do=add&id=',
+      gaps: [3000],
+      opened: [],
+      toasts: [WAIT_TOAST, WAIT_TOAST],
+    },
+    {
+      rule: 'add: leaving a new ad, confirmed, climbs from the form filter',
+      address: 'add?&section=السيارات&category=تويوتا',
+      answer: 1,
+      confirm: NEW_AD,
+      opened: [`section?&section=${enc('السيارات')}`],
+    },
+    {
+      rule: 'add: an edited ad asks with its own words; staying keeps the form',
+      address: 'add?id=5',
+      answer: 2,
+      confirm: EDITED_AD,
+      opened: [],
+    },
+    {
+      rule: 'add: "add?id" has no id value, so it is a new ad; a dismissed dialog stays',
+      address: 'add?id',
+      answer: 0,
+      confirm: NEW_AD,
+      opened: [],
+    },
+    { rule: 'recover', address: 'recover?id=3&p=x&t=y', opened: ['forget'] },
+    { rule: 'forget', address: 'forget', opened: ['login'] },
+    { rule: 'login', address: 'login?back=add', opened: ['start'] },
+    { rule: 'register', address: 'register', opened: ['start'] },
+    {
+      rule: 'details returns to the cached listing at the ad',
+      address: 'details?&section=العقارات#5',
+      h: '5',
+      opened: [`section?e=1&section=${enc('العقارات')}&id=5`],
+    },
+    {
+      rule: 'details encodes its fragment',
+      address: 'details?&search=a%26b#x',
+      h: 'x&y',
+      opened: ['section?e=1&search=a%26b&id=x%26y'],
+    },
+    {
+      rule: 'images returns to the ad, carrying own ads',
+      address: 'images?id=5&email=a%40b.jo',
+      opened: ['details?&email=a%40b.jo#5'],
+    },
+    { rule: 'index climbs to main', address: 'index?e=1&do=logout', opened: ['main'] },
+    {
+      rule: 'search text alone is dropped first',
+      address: 'section?search=شقة',
+      opened: ['section?'],
+    },
+    { rule: 'own ads climb to main', address: 'section?email=a%40b.jo', opened: ['main'] },
+  ])('$rule', async (c) => {
+    const { rt, fake, opened } = screenAt(c.address);
+    rt.page.h = c.h ?? '';
+    if (c.answer !== undefined) fake.confirm.answers.push(c.answer);
+    if (c.drawerOpen) setFlag(rt.el.body, 'drawer-open');
+
+    goBack(rt);
+    for (const gap of c.gaps ?? []) {
+      fake.clock.advance(gap);
+      goBack(rt);
+    }
+    await flush();
+
+    expect(opened).toEqual(c.opened);
+    expect(fake.toast.shown).toEqual((c.toasts ?? []).map((text) => ({ text, long: false })));
+    expect(fake.exit.count).toBe(c.exits ?? 0);
+    expect(fake.confirm.calls).toEqual(
+      c.confirm ? [{ message: c.confirm, title: LEAVE_TITLE, buttons: LEAVE_BUTTONS }] : [],
+    );
+    if (c.drawerOpen) expect(hasFlag(rt.el.body, 'drawer-open')).toBe(false);
+  });
+
+  it('climbs the filters one level per press, then opens main', () => {
+    let address = `section?section=السيارات&category=تويوتا&region=عمان&order=price`;
+    const climbed: string[] = [];
+    for (let press = 0; press < 4; press++) {
+      const { rt, opened } = screenAt(address);
+      goBack(rt);
+      address = opened[0] ?? '';
+      climbed.push(address);
+    }
+    const cars = `&section=${enc('السيارات')}`;
+    expect(climbed).toEqual([
+      `section?${cars}&category=${enc('تويوتا')}&region=${enc('عمان')}`,
+      `section?${cars}&category=${enc('تويوتا')}`,
+      `section?${cars}`,
+      'main',
+    ]);
+  });
+
+  it('climbs a model before its make, keeping the section', () => {
+    const { rt, opened } = screenAt('section?section=السيارات&category=هوندا&subcategory=CR-V');
+    goBack(rt);
+    expect(opened).toEqual([`section?&section=${enc('السيارات')}&category=${enc('هوندا')}`]);
+  });
+
+  it('after closing the drawer, the next press climbs', () => {
+    const { rt, opened } = screenAt('section?section=الوظائف&region=اربد');
+    setFlag(rt.el.body, 'drawer-open');
+    goBack(rt);
+    goBack(rt);
+    expect(opened).toEqual([`section?&section=${enc('الوظائف')}`]);
+  });
+
+  it('a press while the leave dialog is shown asks nothing more', async () => {
+    const { rt, fake, opened } = screenAt('add?&section=العقارات');
+    goBack(rt);
+    goBack(rt);
+    expect(fake.confirm.calls).toHaveLength(1);
+    fake.confirm.answer(2);
+    await flush();
+    goBack(rt);
+    expect(fake.confirm.calls).toHaveLength(2);
+    expect(opened).toEqual([]);
+  });
+
+  it('an answer that arrives after the form was left does nothing', async () => {
+    const { rt, fake, opened } = screenAt('add?&section=العقارات');
+    goBack(rt);
+    rt.scope.dispose();
+    fake.confirm.answer(1);
+    await flush();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['add?id=7&section=المزيد&price=20', `section?&section=${enc('المزيد')}`],
+    ['addpost?section=المزيد', 'main'],
+  ])('"add" skips the form rule on %s and climbs', (address, next) => {
+    const { rt, fake, opened } = screenAt(address);
+    goBack(rt, 'add');
+    expect(fake.confirm.calls).toEqual([]);
+    expect(fake.toast.shown).toEqual([]);
+    expect(opened).toEqual([next]);
+  });
+});
