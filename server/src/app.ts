@@ -66,7 +66,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     bodyLimit: MIB,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
   });
 
