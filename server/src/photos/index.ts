@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
@@ -262,12 +262,24 @@ export function createPhotos(
     },
 
     sweep() {
+      const cutoff = now() - PENDING_LIFETIME_MS;
       const stale = sql('SELECT id, file FROM photos WHERE item_id IS NULL AND created < ?').all(
-        now() - PENDING_LIFETIME_MS,
-      ) as { id: number; file: string }[];
+        cutoff,
+      ) as {
+        id: number;
+        file: string;
+      }[];
       for (const { id, file } of stale) {
         if (FILE_NAME.test(file)) rmSync(path.join(folder, file), { force: true });
         sql('DELETE FROM photos WHERE id = ?').run(id);
+      }
+      // A file without a row is left over from an upload cut short between writing and recording.
+      const known = sql('SELECT 1 FROM photos WHERE file = ?');
+      for (const file of readdirSync(folder)) {
+        if (!FILE_NAME.test(file) || known.get(file)) continue;
+        const target = path.join(folder, file);
+        const written = statSync(target, { throwIfNoEntry: false })?.mtimeMs ?? Infinity;
+        if (written < cutoff) rmSync(target, { force: true });
       }
     },
   };

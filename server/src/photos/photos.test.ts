@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -383,6 +383,20 @@ describe('claiming', () => {
     expect(srcs(attached.images)).toHaveLength(3);
     expect(attached.image).not.toBe('');
     expect(await photos.claim('1', '1', 7)).toEqual(attached);
+  });
+
+  it('sweeps files left without a record once they are a day old', async () => {
+    const stray = (name: string, ageHours: number) => {
+      const file = path.join(s.dir, 'photos', name);
+      writeFileSync(file, 'x');
+      const at = new Date(clock - ageHours * 3600_000);
+      utimesSync(file, at, at);
+    };
+    stray('0123456789abcdef0123456789abcdef.jpg', 25);
+    stray('fedcba9876543210fedcba9876543210.jpg', 1);
+    stray('notes.txt', 25);
+    photos.sweep();
+    expect(stored().sort()).toEqual(['fedcba9876543210fedcba9876543210.jpg', 'notes.txt']);
   });
 
   it('sweeps unclaimed photos after a day and keeps those of ads', async () => {
