@@ -4,6 +4,7 @@ import { ScreenHost } from './runtime/host';
 import { parseOffices, type Settings } from './runtime/settings';
 import { screens } from './screens/registry';
 import { openDatabase } from './store/database';
+import { DATABASE } from './store/statements';
 import { createTokenCipher } from './store/tokens';
 
 // The composition root: the only place that picks the platform implementation.

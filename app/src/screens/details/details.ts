@@ -11,7 +11,7 @@ import { readViewAnswer } from '../../service/answers';
 import type { AdRecord } from '../../store/ad';
 import { writeAd } from '../../store/content';
 import { errorCB } from '../../store/errors';
-import { SELECT_NEWER_ID, SELECT_OLDER_ID } from '../../store/statements';
+import { SELECT_NEXT_ID, SELECT_PREV_ID } from '../../store/statements';
 import { fetchAdById } from './fetch-ad';
 import { insertElement } from './view';
 import './details.css';
@@ -62,7 +62,7 @@ const onHashChange = (rt: ScreenRuntime, fragment: string): void => {
     if (!current) return;
     db.transaction((tx) => {
       tx.executeSql(
-        fragment === 'next' ? SELECT_NEWER_ID : SELECT_OLDER_ID,
+        fragment === 'next' ? SELECT_NEXT_ID : SELECT_PREV_ID,
         [current.itemid],
         (_tx, rs) => {
           const row = rs.rows.length > 0 ? rs.rows.item(0) : null;
@@ -107,7 +107,9 @@ const details: ScreenDefinition = {
     scope.add(platform.keys.bind('volumeup', next));
     // Read right to left: a finger drawn to the right moves on to the older ad below.
     if (rt.el.content) {
-      scope.add(platform.swipes.onSwipe(rt.el.content, (way) => (way === 'right' ? prev() : next())));
+      scope.add(
+        platform.swipes.onSwipe(rt.el.content, (way) => (way === 'right' ? prev() : next())),
+      );
     }
     scope.add(platform.navigation.onFragmentChange(scope.guard((f) => onHashChange(rt, f))));
     onHashChange(rt, rt.query.fragment);

@@ -6,7 +6,7 @@ import { readDetailsAnswer } from '../../service/answers';
 import type { AdRecord } from '../../store/ad';
 import { readAdRow } from '../../store/content';
 import { errorCB } from '../../store/errors';
-import { SELECT_AD_BY_ID } from '../../store/statements';
+import { SELECT_AD } from '../../store/statements';
 
 /**
  * Finds the ad `id` in the cache, or else asks the service for it (without caching it), and
@@ -15,7 +15,7 @@ import { SELECT_AD_BY_ID } from '../../store/statements';
 export const fetchAdById = (rt: ScreenRuntime, id: string, show: (ad: AdRecord) => void): void => {
   rt.page.db?.transaction((tx) => {
     tx.executeSql(
-      SELECT_AD_BY_ID,
+      SELECT_AD,
       [id],
       (_tx, rs) => {
         const row = rs.rows.length > 0 ? rs.rows.item(0) : null;
