@@ -2,7 +2,7 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
-/** One statement of a batch sent to the engine. */
+/** One statement sent to the engine. */
 export interface SqlStatement {
   sql: string;
   args: readonly SqlValue[];
@@ -13,16 +13,13 @@ export type SqlOutcome =
   { ok: true; rows: SqlRow[]; rowsAffected: number } | { ok: false; error: string };
 
 /**
- * A SQLite database opened by name. Work is sent as batches; a batch runs inside one
- * physical transaction, and each logical transaction inside it under its own SAVEPOINT,
- * so that a failed one rolls back alone.
+ * A SQLite database opened by name. The engine only runs statements; transactions, savepoints
+ * and what a failure means are the caller's (BEGIN, SAVEPOINT, RELEASE and COMMIT are sent as
+ * statements), so one batch can carry many logical transactions in one round trip.
  */
 export interface SqlConnection {
-  /**
-   * Runs each group of statements as one logical transaction, in order. A group stops at its
-   * first failing statement and is rolled back; later groups still run.
-   */
-  runTransactions(groups: readonly (readonly SqlStatement[])[]): Promise<SqlOutcome[][]>;
+  /** Runs the statements in order and stops after the first that fails; one outcome per statement run. */
+  execute(statements: readonly SqlStatement[]): Promise<SqlOutcome[]>;
   /** Closes the connection. */
   close(): Promise<void>;
 }

@@ -35,4 +35,15 @@ export interface Database {
     error?: (error: SQLError) => void,
     success?: () => void,
   ): void;
+  /**
+   * Queues a transaction whose statements need `ready` first (token encryption). It takes its
+   * place in the queue at the moment of the call, like `transaction`; its callback gets the
+   * value, and a rejected `ready` fails it through `error`.
+   */
+  transactionAfter<T>(
+    ready: Promise<T>,
+    callback: (tx: SQLTransaction, value: T) => void,
+    error?: (error: SQLError) => void,
+    success?: () => void,
+  ): void;
 }

@@ -1,0 +1,50 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlEngine, SqlOutcome, SqlStatement } from '../sqlite';
+import { createStatementRunner } from '../web/sqlite';
+
+/** The in-memory engine of the tests, recording what it ran. */
+export interface FakeSqlEngine extends SqlEngine {
+  /** Every statement text run, in order, across all databases of this engine. */
+  readonly log: string[];
+  /** Makes every later `open` reject with `message` (null opens again). */
+  failOpen(message: string | null): void;
+}
+
+// One wasm instance serves every fake engine: loading it is the slow part.
+let module: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The browser's engine, in memory: the same SQLite build and the same statement runner, so
+ * tests see SQLite's own type affinities. A name opened twice is the same database.
+ */
+export const createFakeSqlEngine = (): FakeSqlEngine => {
+  const log: string[] = [];
+  const runners = new Map<string, (statements: readonly SqlStatement[]) => SqlOutcome[]>();
+  let openError: string | null = null;
+  return {
+    log,
+    failOpen(message) {
+      openError = message;
+    },
+    async open(name) {
+      if (openError !== null) throw new Error(openError);
+      module ??= sqlite3InitModule();
+      const sqlite3 = await module;
+      let run = runners.get(name);
+      if (!run) {
+        run = createStatementRunner(new sqlite3.oo1.DB(':memory:', 'c'));
+        runners.set(name, run);
+      }
+      const runner = run;
+      const connection: SqlConnection = {
+        async execute(statements) {
+          await Promise.resolve();
+          for (const { sql } of statements) log.push(sql);
+          return runner(statements);
+        },
+        async close() {},
+      };
+      return connection;
+    },
+  };
+};
