@@ -26,6 +26,7 @@ describe('the confirm dialog', () => {
       'المغادرة',
       'البقاء',
     ]);
+    expect(page.doc.activeElement?.textContent).toBe('البقاء');
   });
 
   it.each([

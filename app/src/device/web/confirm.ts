@@ -1,5 +1,7 @@
 import type { ConfirmDialog } from '../confirm';
 
+let shown = 0;
+
 /**
  * A modal `<dialog>`, right to left, with one button per label. Escape and the back button
  * send it a `cancel` event, which dismisses it with 0.
@@ -12,7 +14,7 @@ export const createWebConfirm = (doc: Document = document): ConfirmDialog => ({
       dialog.dir = 'rtl';
       const heading = doc.createElement('h2');
       heading.className = 'confirm__title';
-      heading.id = `confirm-title-${Date.now().toString(36)}`;
+      heading.id = `confirm-title-${++shown}`;
       heading.textContent = title;
       const text = doc.createElement('p');
       text.className = 'confirm__message';
@@ -47,7 +49,8 @@ export const createWebConfirm = (doc: Document = document): ConfirmDialog => ({
       doc.body.append(dialog);
       if (typeof dialog.showModal === 'function') dialog.showModal();
       else dialog.setAttribute('open', '');
-      row.querySelector('button')?.focus();
+      // The last button is the one that changes nothing; a stray Enter must not leave.
+      row.querySelector<HTMLButtonElement>('button:last-child')?.focus();
     });
   },
 });
