@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build } from '../app.js';
+import type { AdRecord } from '../store/types.js';
+import { stubAccounts, stubPhotos, testConfig, type PhotoStub } from '../testing.js';
+import { validPhone } from './add.js';
+
+const NOW = 1_750_000_000; // in 2025
+const OWNER = { id: '7', token: 'tok-seven', email: 'seven@example.com' };
+const OTHER = { id: '8', token: 'tok-eight', email: 'eight@example.com' };
+
+let app: FastifyInstance;
+let photos: PhotoStub;
+
+beforeAll(async () => {
+  photos = stubPhotos({ '7/1700000000000': 'COVER7' });
+  app = build(testConfig(), {
+    accounts: stubAccounts({
+      [OWNER.id]: { token: OWNER.token, email: OWNER.email },
+      [OTHER.id]: { token: OTHER.token, email: OTHER.email },
+    }),
+    photos,
+    now: () => NOW,
+  });
+  await app.ready();
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  photos.claims.length = 0;
+});
+
+const FORM: Record<string, string> = {
+  do: 'add',
+  id: '',
+  startpage: '1700000000000',
+  section: 'السيارات',
+  category: 'تويوتا',
+  subcategory: 'CAMRY / كامري',
+  region: 'عمان',
+  html: 'سيارة نظيفة\nفحص كامل <b>&</b>',
+  action: 'للبيع',
+  year: '2015',
+  phone: '+962790000000',
+  area: '',
+  price: '9500',
+};
+
+const account = (a: { id: string; token: string; email: string }): Record<string, string> => ({
+  accountid: a.id,
+  provider: 'joomla',
+  userid: '0',
+  name: 'صاحب الإعلان',
+  email: a.email,
+  accesstoken: a.token,
+  accesstokensecret: '',
+  dateline: '0',
+});
+
+/** The request as the submission screen composes it: form fields in order, then the account. */
+const add = async (
+  form: Record<string, string | undefined>,
+  who: Record<string, string> = account(OWNER),
+) => {
+  const query = Object.entries({ ...form, ...who })
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  const res = await app.inject(`/import/dalvora.mobi.ajax.php?${query}`);
+  return { status: res.statusCode, body: res.json<{ id: number; msg?: string }>() };
+};
+
+const details = async (id: number): Promise<AdRecord> =>
+  (await app.inject(`/import/dalvora.mobi.ajax.php?do=details&id=${id}`)).json();
+
+describe('add', () => {
+  it('stores a new ad with escaped markup, the account e-mail, lifetime and claimed photos', async () => {
+    const { status, body } = await add(FORM);
+    expect(status).toBe(200);
+    expect(body.id).toBeGreaterThan(0);
+    const ad = await details(body.id);
+    expect(ad).toMatchObject({
+      section: 'السيارات',
+      subcategory: 'CAMRY / كامري',
+      html: 'سيارة نظيفة<br>فحص كامل &lt;b&gt;&amp;&lt;/b&gt;',
+      email: OWNER.email,
+      year: 2015,
+      price: 9500,
+      area: 0,
+      dateline: NOW,
+      exp_dateline: NOW + 60 * 24 * 3600,
+      image: 'COVER7',
+    });
+    expect(photos.claims).toEqual([
+      { accountid: '7', startpage: '1700000000000', itemid: body.id },
+    ]);
+  });
+
+  it('drops the fields a section does not use, as the form sends its hidden fields too', async () => {
+    const { body } = await add({
+      ...FORM,
+      section: 'الوظائف',
+      category: 'برمجة',
+      subcategory: undefined,
+      area: '99',
+    });
+    expect(await details(body.id)).toMatchObject({
+      action: '',
+      year: 0,
+      price: 0,
+      area: 0,
+      subcategory: '',
+    });
+  });
+
+  it.each([
+    ['no token', { accesstoken: '' }, 401],
+    ['wrong token', { accesstoken: 'guess' }, 401],
+    ["another account's token", { accesstoken: OTHER.token }, 401],
+    ['account 0', { accountid: '0', accesstoken: '' }, 401],
+    ['unknown account', { accountid: '99' }, 401],
+  ])('refuses %s and stores nothing', async (_label, change, status) => {
+    const before = (await app.inject('/import/dalvora.mobi.ajax.php?do=view&view=older&id=0')).json<
+      AdRecord[]
+    >();
+    const { status: got, body } = await add(FORM, { ...account(OWNER), ...change });
+    expect(got).toBe(status);
+    expect(body).toEqual({ id: 0, msg: expect.any(String) });
+    expect(photos.claims).toEqual([]);
+    const after = (await app.inject('/import/dalvora.mobi.ajax.php?do=view&view=older&id=0')).json<
+      AdRecord[]
+    >();
+    expect(after).toEqual(before);
+  });
+
+  it("refuses an edit of another account's ad and leaves it as it was", async () => {
+    const { body } = await add(FORM);
+    const before = await details(body.id);
+    const edit = await add({ ...FORM, id: String(body.id), html: 'مسروق' }, account(OTHER));
+    expect(edit.status).toBe(403);
+    expect(edit.body.id).toBe(0);
+    expect(await details(body.id)).toEqual(before);
+  });
+
+  it('lets the owner edit, keeping the dateline and the photos when none are new', async () => {
+    const { body } = await add(FORM);
+    const edit = await add({
+      ...FORM,
+      id: String(body.id),
+      startpage: '1700000000001',
+      price: '8000',
+      html: 'معدل',
+    });
+    expect(edit.body).toEqual({ id: body.id });
+    expect(await details(body.id)).toMatchObject({
+      price: 8000,
+      html: 'معدل',
+      dateline: NOW,
+      image: 'COVER7',
+    });
+  });
+
+  it('refuses an edit of an ad that does not exist', async () => {
+    expect((await add({ ...FORM, id: '999999' })).status).toBe(404);
+  });
+
+  it.each([
+    ['section', { section: 'السيارة' }],
+    ['category of another section', { category: 'شقق' }],
+    ['missing model', { subcategory: undefined }],
+    ['model too long', { subcategory: 'X'.repeat(61) }],
+    ['model with markup', { subcategory: '<script>' }],
+    ['model for a make without models', { category: 'فيات', subcategory: 'PUNTO' }],
+    ['region', { region: 'دبي' }],
+    ['action', { action: 'للهدية' }],
+    ['year before cars', { year: '1850' }],
+    ['year in the future', { year: '2031' }],
+    ['price with letters', { price: '9k' }],
+    ['negative price', { price: '-5' }],
+    [
+      'area with letters',
+      { section: 'العقارات', category: 'شقق', subcategory: undefined, area: '100m' },
+    ],
+    ['phone with a space', { phone: '+962 790000000' }],
+    ['empty description', { html: '   ' }],
+    ['description too long', { html: 'ا'.repeat(4001) }],
+    ['startpage not a time', { startpage: '../x' }],
+    ['ad id not a number', { id: 'abc' }],
+  ])('refuses a bad %s', async (_label, change) => {
+    const { status, body } = await add({ ...FORM, ...change });
+    expect(status).toBe(400);
+    expect(body).toEqual({ id: 0, msg: expect.any(String) });
+  });
+
+  it.each([
+    ['', true],
+    ['+962790000000', true],
+    ['00962790000000', true],
+    ['962-790000000', true],
+    ['0790000000', true],
+    ['12345', false],
+    ['+1234567890123456', false],
+    ['07 9000 0000', false],
+    ['+962--79000', false],
+    ['٠٧٩٠٠٠٠٠٠٠', false],
+  ])('phone %j is valid: %s', (phone, valid) => {
+    expect(validPhone(phone)).toBe(valid);
+  });
+
+  it('reads Arabic-Indic digits in price and area', async () => {
+    const { body } = await add({ ...FORM, price: '١٢٠٠' });
+    expect((await details(body.id)).price).toBe(1200);
+  });
+});
