@@ -368,7 +368,8 @@ describe('rate limits', () => {
     // Over the budget even the right password is refused.
     expect(await login('samer', PASSWORD, IP)).toEqual({ accountid: 0, msg: MSG.tooMany });
     expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
-    expect(await login('samer', PASSWORD, '198.51.100.2')).toEqual({
+    // The e-mail reaches the same account and shares its budget.
+    expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
       accountid: 0,
       msg: MSG.tooMany,
     });
@@ -377,7 +378,12 @@ describe('rate limits', () => {
   });
 
   it.each([
-    ['forget per account', { forgetKey: tight }, (ip: string) => forget('samer', ip), true],
+    [
+      'forget per account',
+      { forgetKey: tight },
+      (ip: string) => forget(ip.endsWith('3') ? 'samer+ads@example.com' : 'samer', ip),
+      true,
+    ],
     ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
     [
       'register per address',

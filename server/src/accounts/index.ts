@@ -173,10 +173,13 @@ export function createAccounts(
   const siteLogin = async (p: Params, ip: string): Promise<Answer> => {
     const identifier = text(p.legacy('email'));
     const password = passwordOf(p);
-    if (!allowed('loginIp', ip) || !allowed('loginKey', key(identifier))) return fail(MSG.tooMany);
+    if (!allowed('loginIp', ip)) return fail(MSG.tooMany);
+    const account = identifier ? findSiteAccount(identifier) : undefined;
+    // One budget per account, by whichever name it is reached.
+    if (!allowed('loginKey', account ? `#${account.id}` : key(identifier)))
+      return fail(MSG.tooMany);
     if (!identifier || !password) return fail(MSG.missing);
     if (length(password) > MAX_PASSWORD) return fail(MSG.wrongLogin);
-    const account = findSiteAccount(identifier);
     if (!account?.password_hash) {
       await verify(await dummy(), password).catch(() => false);
       return fail(MSG.wrongLogin);
@@ -313,10 +316,11 @@ export function createAccounts(
 
     async forget(p, ip) {
       const identifier = text(p.legacy('email'));
-      if (!allowed('forgetIp', ip) || !allowed('forgetKey', key(identifier)))
+      if (!allowed('forgetIp', ip)) return fail(MSG.tooMany);
+      const account = identifier ? findSiteAccount(identifier) : undefined;
+      if (!allowed('forgetKey', account ? `#${account.id}` : key(identifier)))
         return fail(MSG.tooMany);
       if (!identifier) return fail(MSG.missing);
-      const account = findSiteAccount(identifier);
       if (!account) return fail(MSG.unknownAccount);
       const code = newResetCode();
       const issued = seconds();
