@@ -12,10 +12,11 @@ const dateText = (unix: number): string =>
   );
 
 /** The photo addresses of an ad, only from our own photo folder or inline JPEG data. */
-export const photoSources = (ad: Pick<AdRecord, 'image' | 'images'>): string[] => {
+export const photoSources = (ad: Pick<AdRecord, 'image' | 'images'>, siteAddress: string): string[] => {
   const sources = [...ad.images.matchAll(/<img\b[^>]*?\ssrc=["']([^"']+)["']/gi)]
     .map((m) => m[1] ?? '')
-    .filter((src) => src.startsWith('/photos/') || src.startsWith('data:image/jpeg;base64,'));
+    .map((src) => (src.startsWith(`${siteAddress}/`) ? src.slice(siteAddress.length) : src))
+    .filter((src) => /^\/photos\/[\w.-]+$/.test(src) || src.startsWith('data:image/jpeg;base64,'));
   if (sources.length === 0 && ad.image !== '') sources.push(`data:image/jpeg;base64,${ad.image}`);
   return sources;
 };
@@ -35,7 +36,7 @@ export const renderAdPage = (ad: AdRecord, siteAddress: string, now: number): st
     .join(' - ');
   const title = `${heading} | ${SITE_NAME}`;
   const summary = text.length > 200 ? `${text.slice(0, 199)}…` : text;
-  const photos = photoSources(ad);
+  const photos = photoSources(ad, siteAddress);
   const ogImage = photos.find((src) => src.startsWith('/photos/'));
   const facts: [string, string][] = [['القسم: ', `${ad.section}, ${ad.category}`]];
   if (ad.subcategory !== '') facts.push(['الموديل: ', ad.subcategory]);
