@@ -208,12 +208,11 @@ export function createAccounts(
       let id: number;
       if (link) {
         id = link.account_id;
-        sql('UPDATE accounts SET name = ?, email = ?, email_key = ? WHERE id = ?').run(
-          name,
-          email,
-          key(email),
-          id,
-        );
+        // A login that sends no name or e-mail keeps the ones known.
+        sql(
+          `UPDATE accounts SET name = coalesce(nullif(?, ''), name),
+           email = coalesce(nullif(?, ''), email), email_key = coalesce(nullif(?, ''), email_key) WHERE id = ?`,
+        ).run(name, email, key(email), id);
       } else {
         id = Number(
           sql(
