@@ -62,7 +62,6 @@ const config: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|sms:|data:image\/jpeg;base64,)/i,
   KEEP_CONTENT: true,
-  RETURN_DOM_FRAGMENT: true,
 };
 
 const sameSite = (url: string, siteAddress: string): boolean => {
@@ -110,6 +109,7 @@ export const renderMarkup = (
   markup: string,
   siteAddress: string,
 ): DocumentFragment => {
-  if (!markup) return doc.createDocumentFragment();
-  return purifierFor(doc, siteAddress).sanitize(markup, config) as unknown as DocumentFragment;
+  const template = doc.createElement('template');
+  if (markup) template.innerHTML = purifierFor(doc, siteAddress).sanitize(markup, config);
+  return template.content;
 };
