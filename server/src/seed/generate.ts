@@ -81,11 +81,16 @@ export const generateAds = (o: GenerateOptions): AdInput[] => {
     { length: o.count },
     () => o.now - 600 - Math.floor(r.next() * span),
   ).sort((a, b) => a - b);
+  // The first ads go once through every category, so each has at least one.
+  const every = [...SECTIONS].flatMap(([section, entry]) =>
+    entry.categories.map((category) => ({ section, category })),
+  );
   return times.map((dateline, i) => {
-    const section = pickSection(r);
+    const fixed = every[(i * 7919) % Math.max(o.count, 1)];
+    const section = fixed?.section ?? pickSection(r);
     const entry = SECTIONS.get(section);
     if (!entry) throw new Error(section);
-    const category = r.pick(entry.categories);
+    const category = fixed?.category ?? r.pick(entry.categories);
     const subcategory = hasModels(section, category)
       ? r.pick(DEMO_MODELS[category] ?? ['STANDARD'])
       : '';
