@@ -12,6 +12,7 @@ import type { Navigation } from './navigation';
 import type { Network } from './network';
 import type { Orientation } from './orientation';
 import type { Random } from './random';
+import type { PullScrollerFactory } from './pull-scroller';
 import type { DeviceReady } from './ready';
 import type { ScrollerFactory } from './scroller';
 import type { Splash } from './splash';
@@ -41,6 +42,7 @@ export interface Platform {
   readonly intents: Intents;
   readonly launch: LaunchLink;
   readonly scrollers: ScrollerFactory;
+  readonly pullScrollers: PullScrollerFactory;
   readonly galleries: GalleryScrollerFactory;
   readonly swipes: Swipes;
 }

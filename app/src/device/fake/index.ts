@@ -13,6 +13,7 @@ import { FakeLaunch } from './launch';
 import { FakeNavigation } from './navigation';
 import { FakeNetwork } from './network';
 import { FakeOrientation } from './orientation';
+import { FakePullScrollers } from './pull-scroller';
 import { FakeRandom } from './random';
 import { FakeReady } from './ready';
 import { FakeScrollers } from './scroller';
@@ -67,6 +68,7 @@ export const createFakePlatform = (options: FakePlatformOptions = {}) => {
     intents: new FakeIntents(),
     launch: new FakeLaunch(options.launchLink),
     scrollers: new FakeScrollers(),
+    pullScrollers: new FakePullScrollers(),
     galleries: createFakeGalleryScrollers(),
     swipes: createFakeSwipes(),
     sqlite: createFakeSqlEngine(),

@@ -13,6 +13,7 @@ import { createWebLaunch } from './launch';
 import { createWebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebOrientation } from './orientation';
+import { createWebPullScrollers } from './pull-scroller';
 import { createWebRandom } from './random';
 import { createWebReady } from './ready';
 import { createWebScrollers } from './scroller';
@@ -48,6 +49,7 @@ export const createWebPlatform = (): Platform => {
     intents: createWebIntents(window),
     launch,
     scrollers: createWebScrollers(),
+    pullScrollers: createWebPullScrollers(),
     galleries: createWebGalleryScrollers(),
     swipes: createWebSwipes(),
   };
