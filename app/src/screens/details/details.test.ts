@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import type { AdRecord } from '../../store/ad';
+import { startScreen } from '../../runtime/testing';
+import { SELECT_AD } from '../../store/statements';
+import type { Database } from '../../store/websql';
+
+const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord => ({
+  itemid,
+  section: 'السيارات',
+  category: 'كيا',
+  subcategory: '',
+  region: 'عمان',
+  action: 'للبيع',
+  area: 0,
+  html: `<p>اعلان رقم ${itemid}</p>`,
+  ef: '',
+  image: '',
+  images: `<li><img src="https://dalvora.test/photos/${itemid}.jpg"></li>`,
+  phone: '0790000000',
+  price: 1000 + itemid,
+  year: 2010,
+  email: '',
+  dateline: 1766400000,
+  exp_dateline: 1771584000,
+  ...extra,
+});
+
+const CACHED = [ad(10), ad(20), ad(30)];
+const shown = (root: HTMLElement) => root.querySelector('.ad-description')?.textContent ?? '';
+const cached = (db: Database, id: number) =>
+  new Promise<boolean>((resolve) =>
+    db.transaction((tx) =>
+      tx.executeSql(SELECT_AD, [id], (_tx, rs) => resolve(rs.rows.length > 0)),
+    ),
+  );
+
+describe('detail navigation', () => {
+  it('shows a cached ad with no request', async () => {
+    const s = await startScreen('details?&section=السيارات#20', { ads: CACHED });
+    expect(shown(s.root)).toBe('اعلان رقم 20');
+    expect(s.fake.http.urls).toEqual([]);
+  });
+
+  it('fetches an uncached ad once, does not cache it, and steps from it', async () => {
+    const s = await startScreen('details?&section=السيارات#25', {
+      ads: CACHED,
+      unmatchedHttp: 'hang',
+    });
+    const call = s.fake.http.calls[0];
+    expect(call?.url).toBe('https://dalvora.test/import/dalvora.mobi.ajax.php?do=details&id=25');
+    call?.respond(JSON.stringify(ad(25)));
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 25');
+    expect(s.fake.http.calls).toHaveLength(1);
+    expect(await cached(s.db, 25)).toBe(false);
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 30');
+    s.fake.keys.press('volumedown');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 20');
+  });
+
+  it('asks the service for a newer ad past the newest cached one, then steps from the cache', async () => {
+    const s = await startScreen('details?&section=السيارات#30', { ads: CACHED });
+    s.fake.http.answer('view=newer', { json: [ad(40), ad(50)] });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(s.fake.http.urls).toEqual([
+      `https://dalvora.test/import/dalvora.mobi.ajax.php?do=view&view=newer&id=30&section=${encodeURIComponent('السيارات')}`,
+    ]);
+    expect(shown(s.root)).toBe('اعلان رقم 40');
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 50');
+    expect(s.fake.http.urls).toHaveLength(1);
+  });
+
+  it('starts one step for two quick presses', async () => {
+    const s = await startScreen('details#30', { ads: CACHED, unmatchedHttp: 'hang' });
+    s.fake.keys.press('volumeup');
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(s.fake.http.calls).toHaveLength(1);
+  });
+
+  it('does nothing on the same key after "No network connection" until the fragment changes', async () => {
+    const s = await startScreen('details#30', { ads: CACHED, network: 'none' });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(s.fake.toast.shown).toEqual([{ text: 'No network connection', long: true }]);
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(s.fake.toast.shown).toHaveLength(1);
+    s.fake.keys.press('volumedown');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 20');
+    expect(s.fake.http.calls).toHaveLength(0);
+  });
+
+  it('keeps the ad after a step times out', async () => {
+    const s = await startScreen('details#30', { ads: CACHED, unmatchedHttp: 'hang' });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(s.fake.http.calls[0]?.state).toBe('aborted');
+    expect(shown(s.root)).toBe('اعلان رقم 30');
+  });
+
+  it.each([
+    ['volumeup', 'next'],
+    ['volumedown', 'prev'],
+  ] as const)('an empty answer to %s opens the listing with "%s" as its id', async (key, word) => {
+    const s = await startScreen('details?&section=السيارات#20', { ads: [ad(20)] });
+    s.fake.http.answer('do=view', { json: [] });
+    s.fake.keys.press(key);
+    await s.settle();
+    expect(s.fake.navigation.shown.at(-1)).toBe(
+      `section?e=1&section=${encodeURIComponent('السيارات')}&id=${word}`,
+    );
+  });
+
+  it('goes back to the listing when the ad cannot be fetched in time', async () => {
+    const s = await startScreen('details#77', { unmatchedHttp: 'hang' });
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(s.fake.navigation.shown.at(-1)).toBe('section?e=1&id=77');
+  });
+
+  it('steps with swipes, read right to left', async () => {
+    const s = await startScreen('details#20', { ads: CACHED });
+    s.fake.swipes.swipe('right');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 10');
+    s.fake.swipes.swipe('left');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 20');
+  });
+});
+
+describe('gallery', () => {
+  it('shows the cached photos at the first page, and pages with the volume keys at once', async () => {
+    const s = await startScreen('images?id=20&section=السيارات', {
+      ads: [ad(20, { images: '<li>1</li><li>2</li><li>3</li>' })],
+    });
+    const gallery = s.fake.galleries.created[0];
+    expect(s.root.querySelectorAll('.gallery > li')).toHaveLength(3);
+    expect(gallery?.moves).toEqual([{ x: 0, ms: 0 }]);
+    s.fake.keys.press('volumeup');
+    s.fake.keys.press('volumedown');
+    expect(gallery?.moves.slice(1)).toEqual([
+      { x: 1, ms: 0 },
+      { x: 0, ms: 0 },
+    ]);
+    expect(s.fake.http.urls).toEqual([]);
+  });
+
+  it('fetches an uncached ad once and goes back to its detail screen on a time-out', async () => {
+    const s = await startScreen('images?id=20&section=السيارات', { unmatchedHttp: 'hang' });
+    expect(s.fake.http.urls).toEqual([
+      'https://dalvora.test/import/dalvora.mobi.ajax.php?do=details&id=20',
+    ]);
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(s.fake.navigation.shown.at(-1)).toBe(
+      `details?&section=${encodeURIComponent('السيارات')}#20`,
+    );
+  });
+
+  it('makes every photo as wide as the screen after a turn', async () => {
+    const s = await startScreen('images?id=20', {
+      ads: [ad(20, { images: '<li>1</li><li>2</li>' })],
+    });
+    s.fake.orientation.turn();
+    await s.settle();
+    const widths = [...s.root.querySelectorAll<HTMLElement>('.gallery > li')].map(
+      (li) => li.style.width,
+    );
+    expect(widths).toHaveLength(2);
+    expect(new Set(widths).size).toBe(1);
+    expect(s.fake.galleries.created[0]?.refreshes).toBeGreaterThan(1);
+  });
+});
