@@ -37,7 +37,6 @@ export const dropdown = (rt: ScreenRuntime, options: DropdownOptions): HTMLEleme
       class: 'dropdown__toggle',
       'aria-expanded': 'false',
       'aria-controls': listId,
-      'aria-haspopup': 'true',
     },
     h(doc, 'span', { class: 'dropdown__label' }, options.first),
   );
