@@ -114,9 +114,13 @@ class Logical {
 type Step =
   | { kind: 'begin' | 'commit' }
   | { kind: 'savepoint' | 'rollback' | 'release'; tx: Logical }
+  /** Ends a transaction that failed before its first statement; nothing is sent for it. */
+  | { kind: 'drop'; tx: Logical }
   | { kind: 'statement'; tx: Logical; statement: PendingStatement };
 
-const stepSql = (step: Step): { sql: string; args: readonly SqlValue[] } => {
+type WireStep = Exclude<Step, { kind: 'drop' }>;
+
+const stepSql = (step: WireStep): { sql: string; args: readonly SqlValue[] } => {
   switch (step.kind) {
     case 'begin':
       return { sql: 'BEGIN', args: [] };
@@ -242,12 +246,11 @@ class TransactionQueue {
       if (tx.failure) {
         if (tx.open) {
           plan.push({ kind: 'rollback', tx }, { kind: 'release', tx });
-          i++;
         } else {
-          // Failed before any statement ran: nothing to undo.
-          this.active.splice(i, 1);
-          this.ended.push(tx);
+          // Failed before any statement ran: nothing to undo, but it ends in its turn.
+          plan.push({ kind: 'drop', tx });
         }
+        i++;
         continue;
       }
       if (!tx.open && tx.interactive && (i > 0 || this.ended.length > 0)) {
@@ -264,30 +267,44 @@ class TransactionQueue {
       i++;
     }
     if (complete) plan.push({ kind: 'commit' });
-    if (!this.begun && plan.length === 2) {
+    const wire = plan.filter((step): step is WireStep => step.kind !== 'drop');
+    if (!this.begun && wire.length === 2) {
       // Nothing to run: only transactions that failed before their first statement.
+      for (const step of plan) if (step.kind === 'drop') this.end(step.tx);
       this.finishCommitted();
       return;
     }
 
     let outcomes: SqlOutcome[];
     try {
-      outcomes = await connection.execute(plan.map(stepSql));
+      outcomes = await connection.execute(wire.map(stepSql));
     } catch (error) {
       await this.abort(connection, thrownError(error));
       return;
     }
-    for (const [index, step] of plan.entries()) {
-      const outcome = outcomes[index];
+    let next = 0;
+    for (const step of plan) {
+      if (step.kind === 'drop') {
+        this.end(step.tx);
+        continue;
+      }
+      const outcome = outcomes[next++];
       if (!outcome) return; // not run: planned again from the state on the next round
       if (!(await this.apply(connection, step, outcome))) return;
     }
   }
 
+  private end(tx: Logical): void {
+    tx.open = false;
+    const at = this.active.indexOf(tx);
+    if (at >= 0) this.active.splice(at, 1);
+    this.ended.push(tx);
+  }
+
   /** Applies one step's outcome; false when the physical transaction was given up. */
   private async apply(
     connection: SqlConnection,
-    step: Step,
+    step: WireStep,
     outcome: SqlOutcome,
   ): Promise<boolean> {
     if (step.kind === 'statement') {
@@ -324,13 +341,9 @@ class TransactionQueue {
         break;
       case 'rollback':
         break;
-      case 'release': {
-        step.tx.open = false;
-        const at = this.active.indexOf(step.tx);
-        if (at >= 0) this.active.splice(at, 1);
-        this.ended.push(step.tx);
+      case 'release':
+        this.end(step.tx);
         break;
-      }
       case 'commit':
         this.begun = false;
         this.finishCommitted();

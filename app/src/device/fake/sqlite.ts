@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlEngine, SqlOutcome, SqlStatement } from '../sqlite';
-import { createStatementRunner } from '../web/sqlite';
+import { createStatementRunner, quietStepWarnings } from '../web/sqlite';
 
 /** The in-memory engine of the tests, recording what it ran. */
 export interface FakeSqlEngine extends SqlEngine {
@@ -28,7 +28,10 @@ export const createFakeSqlEngine = (): FakeSqlEngine => {
     },
     async open(name) {
       if (openError !== null) throw new Error(openError);
-      module ??= sqlite3InitModule();
+      module ??= sqlite3InitModule().then((sqlite3) => {
+        quietStepWarnings(sqlite3);
+        return sqlite3;
+      });
       const sqlite3 = await module;
       let run = runners.get(name);
       if (!run) {

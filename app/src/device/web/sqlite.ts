@@ -1,4 +1,8 @@
-import type { Database as WasmDatabase, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database as WasmDatabase,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlEngine, SqlOutcome, SqlRow, SqlStatement } from '../sqlite';
 
 /** Messages to the database worker. */
@@ -38,6 +42,15 @@ export const DEFAULT_PRAGMAS: readonly string[] = [
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
+
+/** A failed step is already reported in its outcome; the library's own warning would repeat it. */
+export const quietStepWarnings = (sqlite3: Sqlite3Static): void => {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+};
 
 /**
  * Runs statement lists on one database: prepared statements are kept per SQL text, because

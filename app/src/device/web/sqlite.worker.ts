@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { SqlOutcome, SqlStatement } from '../sqlite';
 import {
   createStatementRunner,
+  quietStepWarnings,
   DEFAULT_PRAGMAS,
   type WebSqlOptions,
   type WorkerAnswer,
@@ -52,6 +53,7 @@ const holdLock = (): Promise<void> =>
 
 const boot = async (memory: boolean): Promise<Storage> => {
   const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3);
   if (memory) return { sqlite3, openFile: null };
   if (!opfsAvailable()) {
     console.warn('OPFS is not available here: the local database lives in memory only');
