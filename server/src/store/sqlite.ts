@@ -39,7 +39,7 @@ CREATE TABLE IF NOT EXISTS ads (
 );
 CREATE INDEX IF NOT EXISTS ads_section ON ads (section, itemid);
 CREATE INDEX IF NOT EXISTS ads_category ON ads (section, category, subcategory, itemid);
-CREATE INDEX IF NOT EXISTS ads_region ON ads (section, region, itemid);
+CREATE INDEX IF NOT EXISTS ads_region ON ads (section, region, category, action, exp_dateline, price_k, year, area, itemid);
 CREATE INDEX IF NOT EXISTS ads_section_year ON ads (section, year, itemid);
 CREATE INDEX IF NOT EXISTS ads_section_area ON ads (section, area, itemid);
 CREATE INDEX IF NOT EXISTS ads_section_price ON ads (section, price_k, itemid);
@@ -48,10 +48,13 @@ CREATE INDEX IF NOT EXISTS ads_area ON ads (area, itemid);
 CREATE INDEX IF NOT EXISTS ads_price ON ads (price_k, itemid);
 CREATE INDEX IF NOT EXISTS ads_email ON ads (email COLLATE NOCASE, itemid);
 CREATE INDEX IF NOT EXISTS ads_owner ON ads (owner, itemid);
+-- Sorting many search matches reads only this, not the rows.
+CREATE INDEX IF NOT EXISTS ads_keys ON ads (itemid, exp_dateline, price_k, year, area, section, category, region, action);
 CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
 `;
 
 const COLUMNS = AD_FIELDS.join(', ');
+const COLUMNS_OF_ADS = AD_FIELDS.map((f) => `ads.${f}`).join(', ');
 const KEY_COLUMN: Record<SortKey, string> = {
   '': 'itemid',
   year: 'year',
@@ -141,20 +144,21 @@ export class SqliteAdStore implements AdStore {
       where.push('email = @email COLLATE NOCASE');
       args.email = f.email;
     }
-    if (f.search !== undefined) {
-      const match = ftsQuery(f.search);
-      if (match !== undefined) {
-        where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
-        args.match = match;
-      }
-    }
-
+    const match = f.search === undefined ? undefined : ftsQuery(f.search);
     const k = KEY_COLUMN[q.order];
     const newer = q.view === 'newer';
+    // Without a sort key, search walks the full-text index in id order and stops at a page.
+    const byText = match !== undefined && q.order === '';
+    const id = byText ? 'ads_fts.rowid' : 'itemid';
+    if (match !== undefined) {
+      args.match = match;
+      if (!byText) where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
+      else where.push('ads_fts MATCH @match');
+    }
     if (q.id > 0) {
       args.id = q.id;
       if (q.order === '') {
-        where.push(newer ? 'itemid > @id' : 'itemid < @id');
+        where.push(newer ? `${id} > @id` : `${id} < @id`);
       } else {
         args.k = this.#cursorKey(q.order, q.id, q.ido);
         where.push(newer ? `(${k}, itemid) > (@k, @id)` : `(${k}, itemid) < (@k, @id)`);
@@ -164,12 +168,34 @@ export class SqliteAdStore implements AdStore {
     // come lowest first so the app's insert-at-top leaves the top ad on top.
     const ascending = newer && q.id > 0;
     const dir = ascending ? 'ASC' : 'DESC';
-    const orderBy = q.order === '' ? `itemid ${dir}` : `${k} ${dir}, itemid ${dir}`;
-    const sql = `SELECT ${COLUMNS} FROM ads WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`;
+    const orderBy = q.order === '' ? `${id} ${dir}` : `${k} ${dir}, itemid ${dir}`;
     args.limit = q.limit ?? PAGE_SIZE;
-    const rows = this.#prepare(sql).all(args) as AdRecord[];
+    const conditions = where.join(' AND ');
+    let rows: AdRecord[];
+    if (byText) {
+      const sql = `SELECT ${COLUMNS_OF_ADS} FROM ads_fts JOIN ads ON ads.itemid = ads_fts.rowid WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+      rows = this.#prepare(sql).all(args) as AdRecord[];
+    } else if (q.order === '') {
+      const sql = `SELECT ${COLUMNS} FROM ads WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+      rows = this.#prepare(sql).all(args) as AdRecord[];
+    } else {
+      // Sorting by a value may sort many rows: sort their ids alone, then read one page of rows.
+      const hint = match !== undefined ? ' INDEXED BY ads_keys' : '';
+      const sql = `SELECT itemid FROM ads${hint} WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+      const ids = this.#prepare(sql).pluck().all(args) as number[];
+      rows = this.#rowsOf(ids);
+    }
     if (newer && q.id === 0) rows.reverse();
     return rows;
+  }
+
+  #rowsOf(ids: number[]): AdRecord[] {
+    if (ids.length === 0) return [];
+    const sql = `SELECT ${COLUMNS} FROM ads WHERE itemid IN (${ids.map(() => '?').join(',')})`;
+    const byId = new Map(
+      (this.#prepare(sql).all(...ids) as AdRecord[]).map((row) => [row.itemid, row]),
+    );
+    return ids.flatMap((itemid) => byId.get(itemid) ?? []);
   }
 
   #cursorKey(order: SortKey, id: number, ido: string | undefined): number {
