@@ -110,6 +110,8 @@ export const renderMarkup = (
   siteAddress: string,
 ): DocumentFragment => {
   const template = doc.createElement('template');
-  if (markup) template.innerHTML = purifierFor(doc, siteAddress).sanitize(markup, config);
+  // The leading space keeps the first element whole under happy-dom's parser, which otherwise
+  // unwraps it; in a browser it is one more ignorable white-space node.
+  if (markup) template.innerHTML = purifierFor(doc, siteAddress).sanitize(` ${markup}`, config);
   return template.content;
 };

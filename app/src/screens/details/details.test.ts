@@ -26,7 +26,8 @@ const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord => ({
 });
 
 const CACHED = [ad(10), ad(20), ad(30)];
-const shown = (root: HTMLElement) => root.querySelector('.ad-description')?.textContent ?? '';
+const shown = (root: HTMLElement) =>
+  root.querySelector('.ad-description')?.textContent?.trim() ?? '';
 const cached = (db: Database, id: number) =>
   new Promise<boolean>((resolve) =>
     db.transaction((tx) =>

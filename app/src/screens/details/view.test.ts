@@ -103,12 +103,7 @@ describe('the detail view', () => {
     [
       '0 and 1 are left out',
       { area: 1, year: 0, price: 1 },
-      [
-        'القسم: السيارات, تويوتا',
-        'الموديل: CAMRY / كامري',
-        'مطلوب: للبيع',
-        'المنطقة: عمان',
-      ],
+      ['القسم: السيارات, تويوتا', 'الموديل: CAMRY / كامري', 'مطلوب: للبيع', 'المنطقة: عمان'],
     ],
     [
       '2 is shown',
@@ -185,7 +180,7 @@ describe('the detail view', () => {
     insertElement(rt, holder, { ...AD, itemid: 6, image: '', phone: '', html: 'ثاني', ef: '' });
     expect(holder.querySelector('.ad-cover')).toBeNull();
     expect(holder.querySelectorAll('.ad-action--call')).toHaveLength(0);
-    expect(holder.querySelector('.ad-description')?.textContent).toBe('ثاني');
+    expect(holder.querySelector('.ad-description')?.textContent?.trim()).toBe('ثاني');
     expect(holder.textContent).not.toContain('كامري 2015');
   });
 
