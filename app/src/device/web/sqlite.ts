@@ -26,6 +26,8 @@ export interface WebSqlOptions {
   memory?: boolean;
   /** Pragmas run right after opening, in place of the defaults. */
   pragmas?: readonly string[];
+  /** Files the OPFS pool keeps ready: a database, its WAL and its journal each take one. */
+  capacity?: number;
 }
 
 /**

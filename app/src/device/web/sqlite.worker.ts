@@ -14,6 +14,8 @@ import {
 /** How long a second tab waits for the tab that holds the database before giving up. */
 const LOCK_WAIT_MS = 10_000;
 const LOCK_NAME = 'dalvora-sqlite';
+/** Databases, their WAL and journal files, and room for temporary files. */
+const DEFAULT_CAPACITY = 6;
 
 interface Port {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -51,7 +53,7 @@ const holdLock = (): Promise<void> =>
       .catch(() => reject(new Error('the database is in use by another tab')));
   });
 
-const boot = async (memory: boolean): Promise<Storage> => {
+const boot = async (memory: boolean, capacity: number): Promise<Storage> => {
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   if (memory) return { sqlite3, openFile: null };
@@ -61,6 +63,7 @@ const boot = async (memory: boolean): Promise<Storage> => {
   }
   await holdLock();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.dalvora-db' });
+  await pool.reserveMinimumCapacity(capacity);
   return { sqlite3, openFile: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
 };
 
@@ -82,7 +85,7 @@ const openNow = async (name: string, options: WebSqlOptions): Promise<void> => {
     throw new Error('one worker serves either OPFS or memory databases');
   }
   storageMemory = memory;
-  storage ??= boot(memory);
+  storage ??= boot(memory, options.capacity ?? DEFAULT_CAPACITY);
   const { sqlite3, openFile } = await storage;
   const db = openFile ? openFile(name) : new sqlite3.oo1.DB(':memory:', 'c');
   try {
