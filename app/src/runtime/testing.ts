@@ -29,6 +29,8 @@ export interface StartOptions extends FakePlatformOptions {
   ads?: AdRecord[];
   screens?: Partial<ScreenRegistry>;
   settings?: Settings;
+  /** Runs on the fake platform before the screen starts. */
+  configure?(fake: FakePlatform): void;
 }
 
 export interface StartedScreen {
@@ -70,6 +72,7 @@ export const startScreen = async (
     for (const ad of options.ads ?? []) writeAd(db, ad);
     await settle();
   }
+  options.configure?.(fake);
   document.body.replaceChildren();
   const mount = document.createElement('div');
   document.body.append(mount);
