@@ -19,7 +19,12 @@ export default tseslint.config(
   {
     // Screens reach the platform only through device/ interfaces.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/device/web/**', 'app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/**/testing.ts'],
+    ignores: [
+      'app/src/device/web/**',
+      'app/src/main.ts',
+      'app/src/**/*.test.ts',
+      'app/src/**/testing.ts',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

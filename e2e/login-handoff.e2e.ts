@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { artifactsDir, openBrowser, startServer, type OpenBrowser, type RunningServer } from './harness';
+import {
+  artifactsDir,
+  openBrowser,
+  startServer,
+  type OpenBrowser,
+  type RunningServer,
+} from './harness';
 
 const NAME = 'سارة العلي';
 const EMAIL = 'sara@example.jo';
@@ -12,7 +18,7 @@ const opfsBytes = (page: OpenBrowser['page']) =>
   page.evaluate(async () => {
     const chunks: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const handle of (dir as unknown as AsyncIterable<FileSystemHandle>)) {
+      for await (const handle of dir as unknown as AsyncIterable<FileSystemHandle>) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
         else {
           const file = await (handle as FileSystemFileHandle).getFile();
@@ -54,7 +60,9 @@ describe('a login handed to the home screen', () => {
       d: '0',
     });
     await page.goto(`${server.url}/m/main?${query.toString().replaceAll('+', '%20')}`);
-    await expect.poll(() => page.getByRole('status').textContent()).toContain(`تم تسجيل دخولك ${NAME}`);
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toContain(`تم تسجيل دخولك ${NAME}`);
 
     await page.goto(`${server.url}/m/main`);
     await page.locator('.header__drawer').click();

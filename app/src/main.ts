@@ -24,10 +24,10 @@ const host = new ScreenHost({
   screens,
   database: openDatabase(
     platform.sqlite,
-    'Databases',
-    '1.0',
-    'Dalvora News Paper',
-    2 * 1024 * 1024,
+    DATABASE.name,
+    DATABASE.version,
+    DATABASE.description,
+    DATABASE.size,
   ),
   cipher: createTokenCipher(platform.credentials),
 });

@@ -133,4 +133,3 @@ describe('the screen host', () => {
     expect(s.host.history).toEqual(['section?section=x#5']);
   });
 });
-

@@ -30,7 +30,10 @@ const LTR_SCREENS: ReadonlySet<string> = new Set(['start', 'connection', 'images
 
 /** A link the host keeps in the app: a relative screen address. */
 const isScreenLink = (href: string): boolean =>
-  href !== '' && !href.startsWith('#') && !/^[a-z][a-z0-9+.-]*:/i.test(href) && !href.startsWith('//');
+  href !== '' &&
+  !href.startsWith('#') &&
+  !/^[a-z][a-z0-9+.-]*:/i.test(href) &&
+  !href.startsWith('//');
 
 /** Screen name of an address, with anything unknown (such as "/m/") starting the launcher. */
 const screenNameOf = (address: string): ScreenName => {
