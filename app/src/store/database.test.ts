@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSqlEngine, type FakeSqlEngine } from '../device/fake/sqlite';
-import type { SqlRow, SqlValue } from '../device/sqlite';
+import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../device/sqlite';
 import { Scope } from '../runtime/scope';
 import { openDatabase, scopedDatabase } from './database';
 import type { Database, SQLError } from './websql';
@@ -258,5 +258,58 @@ describe('scopedDatabase', () => {
     const db = scopedDatabase(open(), scope);
     const rows = await query(db, 'SELECT 2 AS v');
     expect(rows).toEqual([{ v: 2 }]);
+  });
+});
+
+describe('a broken connection', () => {
+  it('fails the transactions of the batch it broke, and the next ones still run', async () => {
+    const fake = createFakeSqlEngine();
+    let breakNext = false;
+    const engine: SqlEngine = {
+      async open(name) {
+        const inner = await fake.open(name);
+        const connection: SqlConnection = {
+          execute: (statements) => {
+            if (!breakNext) return inner.execute(statements);
+            breakNext = false;
+            return Promise.reject(new Error('worker gone'));
+          },
+          close: () => inner.close(),
+        };
+        return connection;
+      },
+    };
+    const db = openDatabase(engine, 'Databases', '1.0', 'test', 1024);
+    await query(db, 'CREATE TABLE t (v)');
+    breakNext = true;
+    const outcome: string[] = [];
+    for (const v of [1, 2]) {
+      db.transaction(
+        (tx) => tx.executeSql('INSERT INTO t VALUES (?)', [v]),
+        (e) => outcome.push(`${v} ${e.message}`),
+        () => outcome.push(`${v} ok`),
+      );
+    }
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO t VALUES (3)'),
+      (e) => outcome.push(`3 ${e.message}`),
+      () => outcome.push('3 ok'),
+    );
+    expect(await query(db, 'SELECT v FROM t')).toEqual([]);
+    expect(outcome).toEqual(['1 worker gone', '2 worker gone', '3 worker gone']);
+    db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (4)'));
+    expect(await query(db, 'SELECT v FROM t')).toEqual([{ v: 4 }]);
+  });
+});
+
+describe('under fake timers', () => {
+  it('still completes, so screen tests can freeze time', async () => {
+    vi.useFakeTimers();
+    try {
+      const db = open();
+      expect(await query(db, 'SELECT 3 AS v')).toEqual([{ v: 3 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

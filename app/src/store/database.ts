@@ -279,7 +279,7 @@ class TransactionQueue {
     try {
       outcomes = await connection.execute(wire.map(stepSql));
     } catch (error) {
-      await this.abort(connection, thrownError(error));
+      await this.abort(connection, thrownError(error), plan);
       return;
     }
     let next = 0;
@@ -290,7 +290,7 @@ class TransactionQueue {
       }
       const outcome = outcomes[next++];
       if (!outcome) return; // not run: planned again from the state on the next round
-      if (!(await this.apply(connection, step, outcome))) return;
+      if (!(await this.apply(connection, step, outcome, plan))) return;
     }
   }
 
@@ -306,6 +306,7 @@ class TransactionQueue {
     connection: SqlConnection,
     step: WireStep,
     outcome: SqlOutcome,
+    plan: readonly Step[],
   ): Promise<boolean> {
     if (step.kind === 'statement') {
       const { tx, statement } = step;
@@ -329,7 +330,7 @@ class TransactionQueue {
       return true;
     }
     if (!outcome.ok) {
-      await this.abort(connection, sqlError(outcome.error));
+      await this.abort(connection, sqlError(outcome.error), plan);
       return false;
     }
     switch (step.kind) {
@@ -368,9 +369,14 @@ class TransactionQueue {
 
   /**
    * The physical transaction broke (a control statement failed, or the worker is gone): roll
-   * it back and fail every transaction that was part of it.
+   * it back and fail every transaction that was part of it or of the batch. Those started but
+   * not yet sent wait for the next physical transaction.
    */
-  private async abort(connection: SqlConnection, failure: SQLError): Promise<void> {
+  private async abort(
+    connection: SqlConnection,
+    failure: SQLError,
+    plan: readonly Step[],
+  ): Promise<void> {
     if (this.begun) {
       try {
         await connection.execute([{ sql: 'ROLLBACK', args: [] }]);
@@ -379,12 +385,14 @@ class TransactionQueue {
       }
     }
     this.begun = false;
-    for (const tx of [...this.ended, ...this.active]) {
+    const planned = new Set(plan.flatMap((step) => ('tx' in step ? [step.tx] : [])));
+    const broken = this.active.filter((tx) => tx.open || planned.has(tx));
+    this.active = this.active.filter((tx) => !broken.includes(tx));
+    for (const tx of [...this.ended, ...broken]) {
       tx.failure ??= failure;
       tx.open = false;
     }
-    this.ended.push(...this.active);
-    this.active = [];
+    this.ended.push(...broken);
     this.finishCommitted();
   }
 }
