@@ -5,7 +5,8 @@ import { UploadRefused } from '../photos/index.js';
 import { handleAdd } from './add.js';
 import { Params } from './params.js';
 import type { Services } from './services.js';
-import { handleDetails, handleView } from './view.js';
+import { ViewCache } from './view-cache.js';
+import { handleDetails, listQuery } from './view.js';
 
 export const rawQuery = (url: string): string => {
   const q = url.indexOf('?');
@@ -19,28 +20,42 @@ const accountAction =
   (p, request) =>
     s.accounts[action](p, request.ip);
 
-const actions = (s: Services): Record<string, Handler> => ({
-  view: (p) => handleView(p, s),
-  details: async (p, _request, reply) => {
-    const ad = await handleDetails(p, s);
-    // The app reads whatever object comes as the ad; an empty one shows nothing.
-    if (!ad) reply.code(404);
-    return ad ?? {};
-  },
-  add: async (p, _request, reply) => {
-    try {
-      return await handleAdd(p, s);
-    } catch (error) {
-      if (!(error instanceof ProtocolError)) throw error;
-      reply.code(error.status);
-      return { id: 0, msg: error.message };
-    }
-  },
-  login: accountAction(s, 'login'),
-  register: accountAction(s, 'register'),
-  forget: accountAction(s, 'forget'),
-  recover: accountAction(s, 'recover'),
-});
+const actions = (s: Services): Record<string, Handler> => {
+  const cache = new ViewCache(s.config.viewCacheSeconds ?? 0);
+  return {
+    view: async (p, _request, reply) => {
+      const q = listQuery(p, s.now());
+      reply.type('application/json; charset=utf-8');
+      if (!cache.enabled) return JSON.stringify(await s.store.list(q));
+      const key = JSON.stringify([q.view, q.id, q.ido, q.order, q.filters]);
+      const version = s.store.version();
+      const cached = cache.get(key, version, Date.now());
+      if (cached !== undefined) return cached;
+      const body = JSON.stringify(await s.store.list(q));
+      cache.set(key, body, version, Date.now());
+      return body;
+    },
+    details: async (p, _request, reply) => {
+      const ad = await handleDetails(p, s);
+      // The app reads whatever object comes as the ad; an empty one shows nothing.
+      if (!ad) reply.code(404);
+      return ad ?? {};
+    },
+    add: async (p, _request, reply) => {
+      try {
+        return await handleAdd(p, s);
+      } catch (error) {
+        if (!(error instanceof ProtocolError)) throw error;
+        reply.code(error.status);
+        return { id: 0, msg: error.message };
+      }
+    },
+    login: accountAction(s, 'login'),
+    register: accountAction(s, 'register'),
+    forget: accountAction(s, 'forget'),
+    recover: accountAction(s, 'recover'),
+  };
+};
 
 /** The protocol endpoint: GET requests keyed by `do`, and the multipart photo upload. */
 export const registerProtocol = (app: FastifyInstance, s: Services): void => {

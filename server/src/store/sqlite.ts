@@ -99,6 +99,7 @@ const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
+  #version = 0;
 
   constructor(db: Database.Database) {
     this.#db = db;
@@ -225,11 +226,17 @@ export class SqliteAdStore implements AdStore {
   }
 
   async create(ad: AdInput): Promise<number> {
+    this.#version++;
     return this.#db.transaction(() => this.#insert(ad))();
   }
 
   async createMany(ads: AdInput[]): Promise<number[]> {
+    this.#version++;
     return this.#db.transaction(() => ads.map((ad) => this.#insert(ad)))();
+  }
+
+  version(): number {
+    return this.#version;
   }
 
   async update(itemid: number, ad: Partial<AdInput>): Promise<void> {
@@ -237,6 +244,7 @@ export class SqliteAdStore implements AdStore {
       (key) => key === 'owner' || WRITABLE.includes(key),
     );
     if (keys.length === 0) return;
+    this.#version++;
     this.#db.transaction(() => {
       const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
       this.#prepare(sql).run({ ...ad, itemid });
