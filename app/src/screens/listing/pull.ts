@@ -1,7 +1,9 @@
+import type { Platform } from '../../device/platform';
 import type { PullScroller } from '../../device/pull-scroller';
 import { h } from '../../runtime/dom';
 import { clearFlag, hasFlag, setFlag } from '../../runtime/flags';
-import type { ScreenRuntime } from '../../runtime/screen';
+import type { Scope } from '../../runtime/scope';
+import type { PageState, ScreenElements } from '../../runtime/screen';
 
 export const PULL_DOWN_IDLE = 'اسحب لأسفل لعرض الجديد...';
 export const PULL_UP_IDLE = 'اسحب لأعلى لعرض المزيد...';
@@ -49,6 +51,14 @@ export interface PullSetup {
   pullUpAction(): void;
 }
 
+/** What the controller needs of its screen. */
+export interface PullRuntime {
+  readonly el: Pick<ScreenElements, 'content'>;
+  readonly platform: Pick<Platform, 'pullScrollers'>;
+  readonly scope: Pick<Scope, 'add' | 'guard'>;
+  readonly page: Pick<PageState, 'myScroll'>;
+}
+
 const heightOf = (row: HTMLElement): number => row.offsetHeight || PULL_ROW_HEIGHT;
 
 /**
@@ -56,7 +66,7 @@ const heightOf = (row: HTMLElement): number => row.offsetHeight || PULL_ROW_HEIG
  * when pulled more than 5 px beyond their full view, load on release, and rest again on the
  * next refresh (the pull-down row first).
  */
-export const ScrollPullRefresh = (rt: ScreenRuntime, setup: PullSetup): PullScroller | null => {
+export const ScrollPullRefresh = (rt: PullRuntime, setup: PullSetup): PullScroller | null => {
   const area = rt.el.content;
   if (!area) return null;
   const { down, up } = setup;

@@ -1,0 +1,219 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FakePullScroller } from '../../device/fake/pull-scroller';
+import { PARTS } from '../../runtime/shell';
+import { startScreen, type StartedScreen, type StartOptions } from '../../runtime/testing';
+import type { AdRecord } from '../../store/ad';
+import { SELECT_CONTENT } from '../../store/statements';
+import { PULL_DOWN_IDLE, PULL_LOADING } from './pull';
+
+// Only the screens these cases reach; the others load on their own elsewhere.
+vi.mock('../registry', () => ({
+  screens: {
+    section: () => import('./section').then((m) => m.default),
+    connection: () =>
+      Promise.resolve({ name: 'connection', parts: PARTS.none, onDeviceReady: () => undefined }),
+  },
+}));
+
+const ENDPOINT = 'https://dalvora.test/import/dalvora.mobi.ajax.php';
+const CARS = encodeURIComponent('السيارات');
+
+const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord => ({
+  itemid,
+  section: 'السيارات',
+  category: 'كيا',
+  subcategory: 'سيراتو',
+  region: 'عمان',
+  action: 'للبيع',
+  area: 0,
+  html: `<p>اعلان رقم ${itemid}</p>`,
+  ef: '',
+  image: '',
+  images: '',
+  phone: '0790000000',
+  price: 1000 + itemid,
+  year: 2010,
+  email: '',
+  dateline: 1767250000,
+  exp_dateline: 1771584000,
+  ...extra,
+});
+
+const open = (address: string, options: StartOptions = {}) =>
+  startScreen(address, { unmatchedHttp: 'hang', ...options });
+
+const rowIds = (s: StartedScreen): number[] =>
+  [...s.root.querySelectorAll<HTMLAnchorElement>('.list .row__link')].map((a) =>
+    Number(a.getAttribute('href')?.split('#')[1]),
+  );
+
+const scroller = (s: StartedScreen): FakePullScroller => {
+  const last = s.fake.pullScrollers.last;
+  if (!last) throw new Error('no pull scroller');
+  return last;
+};
+
+const isLoading = (s: StartedScreen) =>
+  s.root.querySelector('.content')?.classList.contains('is-loading') ?? false;
+
+/** Answers the newest pending request whose address contains `part`. */
+const answer = async (s: StartedScreen, part: string, ads: AdRecord[]) => {
+  const call = s.fake.http.pending.filter((c) => c.url.includes(part)).at(-1);
+  if (!call) throw new Error(`no pending request with ${part}: ${s.fake.http.urls.join('\n')}`);
+  call.respond(JSON.stringify(ads));
+  await s.settle();
+};
+
+const cachedIds = (s: StartedScreen) =>
+  new Promise<number[]>((resolve) =>
+    s.db.transaction((tx) =>
+      tx.executeSql(SELECT_CONTENT, [], (_tx, rs) => {
+        const ids: number[] = [];
+        for (let i = 0; i < rs.rows.length; i++) ids.push(Number(rs.rows.item(i).itemid));
+        resolve(ids);
+      }),
+    ),
+  );
+
+/** Pulls the list down past the threshold and lets go. */
+const pullDown = (s: StartedScreen) =>
+  scroller(s)
+    .pull(scroller(s).topOffset + 6)
+    .release();
+const pullUp = (s: StartedScreen) => scroller(s).toBottom().pull(-6).release();
+
+describe('listing feed', () => {
+  it('a first opening without e empties the cache and asks for the top page with redirect', async () => {
+    const s = await open('section?section=السيارات', { ads: [ad(1), ad(2)] });
+    expect(rowIds(s)).toEqual([]);
+    expect(await cachedIds(s)).toEqual([]);
+    expect(s.fake.http.urls).toEqual([`${ENDPOINT}?do=view&view=newer&id=0&ido=0&section=${CARS}`]);
+    expect(isLoading(s)).toBe(true);
+
+    // The top page comes lowest first, so the newest ends on top.
+    await answer(s, 'id=0', [ad(3), ad(5)]);
+    expect(rowIds(s)).toEqual([5, 3]);
+    expect(await cachedIds(s)).toEqual([3, 5]);
+    expect(s.fake.beep.calls).toEqual([]);
+    expect(isLoading(s)).toBe(false);
+    expect(s.rt.page).toMatchObject({ firstid: 5, lastid: 3, firstorder: '', lastorder: '' });
+  });
+
+  it('without a network on an empty list opens the connection screen and shows no toast', async () => {
+    const s = await open('section?section=السيارات', { network: 'none' });
+    expect(s.host.history.at(-1)).toBe('connection');
+    expect(s.fake.toast.texts).toEqual([]);
+    expect(s.fake.http.urls).toEqual([]);
+  });
+
+  it('e=1 keeps the cache, scrolls to the id row and asks for ads above the top row', async () => {
+    const s = await open('section?e=1&section=السيارات&id=20', {
+      ads: [ad(30), ad(10), ad(20)],
+    });
+    expect(rowIds(s)).toEqual([30, 20, 10]);
+    const row20 = s.root.querySelectorAll('.list .row')[1];
+    expect(scroller(s).scrolls).toEqual([{ element: row20, ms: 1 }]);
+    expect(s.fake.http.urls).toEqual([`${ENDPOINT}?do=view&view=newer&id=30&ido=&section=${CARS}`]);
+    await answer(s, 'id=30', [ad(40), ad(50)]);
+    expect(rowIds(s)).toEqual([50, 40, 30, 20, 10]);
+    expect(s.fake.beep.calls).toEqual([1]);
+  });
+
+  it('rebuilds a price-sorted list in id order, with the prices of its end rows as cursors', async () => {
+    const s = await open('section?e=1&section=السيارات&order=price', {
+      ads: [ad(10, { price: 500 }), ad(20, { price: 300 }), ad(30, { price: 900 })],
+    });
+    expect(rowIds(s)).toEqual([30, 20, 10]);
+    expect(s.fake.http.urls[0]).toBe(
+      `${ENDPOINT}?do=view&view=newer&id=30&ido=900&section=${CARS}&order=price`,
+    );
+    pullUp(s);
+    expect(s.fake.http.urls[1]).toBe(
+      `${ENDPOINT}?do=view&view=older&id=10&ido=500&section=${CARS}&order=price`,
+    );
+    // An ad without a price sends an empty sort value.
+    await answer(s, 'view=older', [ad(5, { price: 0 })]);
+    pullUp(s);
+    expect(s.fake.http.urls[2]).toContain('view=older&id=5&ido=&');
+  });
+
+  it('with cached rows and no network: the toast, no request, and the rows show', async () => {
+    const s = await open('section?e=1&section=السيارات', { ads: [ad(1), ad(2)], network: 'none' });
+    expect(s.fake.toast.shown).toEqual([{ text: 'No network connection', long: true }]);
+    expect(s.fake.http.urls).toEqual([]);
+    expect(rowIds(s)).toEqual([2, 1]);
+    expect(isLoading(s)).toBe(false);
+  });
+
+  it('beeps once per newer answer that adds rows, never for older or empty ones', async () => {
+    const s = await open('section?section=السيارات');
+    await answer(s, 'id=0', [ad(10), ad(11)]);
+    expect(s.fake.beep.calls).toEqual([]);
+
+    pullDown(s);
+    await answer(s, 'view=newer&id=11', []);
+    expect(rowIds(s)).toEqual([11, 10]);
+    expect(s.root.querySelector('.notice')).toBeNull();
+    expect(s.root.querySelector('.pull--down .pull__label')?.textContent).toBe(PULL_DOWN_IDLE);
+
+    pullDown(s);
+    await answer(s, 'view=newer&id=11', [ad(12), ad(13), ad(14)]);
+    expect(s.fake.beep.calls).toEqual([1]);
+
+    pullUp(s);
+    await answer(s, 'view=older&id=10', [ad(9), ad(8)]);
+    expect(rowIds(s)).toEqual([14, 13, 12, 11, 10, 9, 8]);
+    expect(s.fake.beep.calls).toEqual([1]);
+    expect(await cachedIds(s)).toEqual([8, 9, 10, 11, 12, 13, 14]);
+  });
+
+  it('drops a pull while the same request is in flight; the row loads until it ends', async () => {
+    const s = await open('section?section=السيارات');
+    pullDown(s);
+    expect(s.fake.http.urls).toHaveLength(1);
+    const label = () => s.root.querySelector('.pull--down .pull__label')?.textContent;
+    expect(label()).toBe(PULL_LOADING);
+    await answer(s, 'id=0', [ad(1)]);
+    expect(label()).toBe(PULL_DOWN_IDLE);
+    expect(rowIds(s)).toEqual([1]);
+  });
+
+  it('a time-out takes the slogan off silently and frees the request for the next pull', async () => {
+    const s = await open('section?e=1&section=السيارات', { ads: [ad(1)] });
+    const before = scroller(s).refreshes;
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(isLoading(s)).toBe(false);
+    expect(scroller(s).refreshes).toBe(before + 1);
+    expect(s.fake.toast.texts).toEqual([]);
+    pullDown(s);
+    expect(s.fake.http.urls).toHaveLength(2);
+    expect(s.fake.http.urls[1]).toBe(s.fake.http.urls[0]);
+  });
+
+  it.each([
+    ['section?email=a%40b.jo', 'لا يوجد لديك اعلانات.'],
+    ['section?search=<b>x</b> كيا', 'لا توجد نتائج لـ <b>x</b> كيا.'],
+    ['section?section=السيارات', 'لا توجد نتائج.'],
+  ])('an empty first answer to %s shows one notice', async (address, text) => {
+    const s = await open(address);
+    await answer(s, 'id=0', []);
+    const content = s.root.querySelector('.content');
+    expect(content?.children).toHaveLength(1);
+    expect(content?.querySelector('.notice')?.textContent).toBe(text);
+    expect(content?.querySelector('b, .pull, .list')).toBeNull();
+    expect(isLoading(s)).toBe(false);
+  });
+
+  it('turning the device while a pull loads rests the row at once; the answer still lands', async () => {
+    const s = await open('section?e=1&section=السيارات', { ads: [ad(1)] });
+    s.fake.clock.advance(4000);
+    pullDown(s);
+    const label = () => s.root.querySelector('.pull--down .pull__label')?.textContent;
+    expect(label()).toBe(PULL_LOADING);
+    s.fake.orientation.turn();
+    expect(label()).toBe(PULL_DOWN_IDLE);
+    await answer(s, 'id=1', [ad(2)]);
+    expect(rowIds(s)).toEqual([2, 1]);
+  });
+});
