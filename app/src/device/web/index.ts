@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import './platform.css';
 import { createWebBeep } from './beep';
 import { createWebClock } from './clock';
 import { createWebConfirm } from './confirm';
