@@ -23,10 +23,10 @@ const RUNS = Number(params.get('runs') ?? 5);
 
 const PRAGMAS: Record<string, readonly string[]> = {
   chosen: DEFAULT_PRAGMAS,
-  'wal-full': [
+  'wal-normal': [
     'PRAGMA locking_mode=EXCLUSIVE',
     'PRAGMA journal_mode=WAL',
-    'PRAGMA synchronous=FULL',
+    'PRAGMA synchronous=NORMAL',
   ],
   'default-journal': [],
 };

@@ -11,10 +11,10 @@ import type { BenchResult } from './cache-write.page';
 
 const here = import.meta.dirname;
 const VARIANTS = [
-  ['chosen', 'exclusive lock + WAL + synchronous=NORMAL, coalesced (the app)'],
-  ['wal-full', 'exclusive lock + WAL + synchronous=FULL, coalesced'],
+  ['chosen', 'exclusive lock + WAL + synchronous=FULL, coalesced (the app)'],
+  ['wal-normal', 'exclusive lock + WAL + synchronous=NORMAL, coalesced'],
   ['default-journal', 'default journal and locking, coalesced'],
-  ['chosen-per-ad', 'exclusive lock + WAL + NORMAL, one physical transaction per ad'],
+  ['chosen-per-ad', 'exclusive lock + WAL + FULL, one physical transaction per ad'],
   ['default-journal-per-ad', 'default journal, one physical transaction per ad'],
 ] as const;
 

@@ -32,14 +32,14 @@ export interface WebSqlOptions {
 
 /**
  * WAL in exclusive locking mode keeps the WAL index in the heap (sahpool has no shared memory)
- * and turns a commit into one append; synchronous=NORMAL syncs at checkpoints only. A crash of
- * the tab or the browser loses nothing committed; a power loss can drop the last commits but
- * never corrupts the file. The cache and the account are both rewritten from the service.
+ * and turns a commit into one append to the WAL and one sync. synchronous=FULL keeps every
+ * committed write through a power loss; with the writes coalesced it costs little
+ * (bench/cache-write.ts), so durability is not traded here.
  */
 export const DEFAULT_PRAGMAS: readonly string[] = [
   'PRAGMA locking_mode=EXCLUSIVE',
   'PRAGMA journal_mode=WAL',
-  'PRAGMA synchronous=NORMAL',
+  'PRAGMA synchronous=FULL',
 ];
 
 const errorText = (error: unknown): string =>
