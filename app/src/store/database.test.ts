@@ -68,11 +68,11 @@ describe('transaction order and completions', () => {
     const work = engine.log.filter((sql) => !sql.startsWith('SELECT 1'));
     expect(work.slice(0, 4)).toEqual([
       'BEGIN',
-      'SAVEPOINT t2',
+      'SAVEPOINT tx',
       'INSERT INTO t VALUES (1)',
       'SELECT count(*) AS n FROM t',
     ]);
-    expect(work.indexOf('INSERT INTO t VALUES (2)')).toBeGreaterThan(work.indexOf('RELEASE t2'));
+    expect(work.indexOf('INSERT INTO t VALUES (2)')).toBeGreaterThan(work.indexOf('RELEASE tx'));
   });
 
   it('refuses executeSql once the transaction has ended', async () => {

@@ -80,10 +80,7 @@ class Logical {
   accepting = false;
   readonly handle: SQLTransaction;
 
-  constructor(
-    readonly queued: Queued,
-    readonly savepoint: string,
-  ) {
+  constructor(readonly queued: Queued) {
     this.handle = {
       executeSql: (sql, args = [], success, error) => {
         if (!this.accepting) {
@@ -118,6 +115,12 @@ type Step =
   | { kind: 'drop'; tx: Logical }
   | { kind: 'statement'; tx: Logical; statement: PendingStatement };
 
+// Savepoints never nest (one logical transaction is open at a time), so one name serves all
+// and the engine keeps a single prepared statement for each.
+const SAVEPOINT_SQL = 'SAVEPOINT tx';
+const ROLLBACK_SQL = 'ROLLBACK TO tx';
+const RELEASE_SQL = 'RELEASE tx';
+
 type WireStep = Exclude<Step, { kind: 'drop' }>;
 
 const stepSql = (step: WireStep): { sql: string; args: readonly SqlValue[] } => {
@@ -127,11 +130,11 @@ const stepSql = (step: WireStep): { sql: string; args: readonly SqlValue[] } => 
     case 'commit':
       return { sql: 'COMMIT', args: [] };
     case 'savepoint':
-      return { sql: `SAVEPOINT ${step.tx.savepoint}`, args: [] };
+      return { sql: SAVEPOINT_SQL, args: [] };
     case 'rollback':
-      return { sql: `ROLLBACK TO ${step.tx.savepoint}`, args: [] };
+      return { sql: ROLLBACK_SQL, args: [] };
     case 'release':
-      return { sql: `RELEASE ${step.tx.savepoint}`, args: [] };
+      return { sql: RELEASE_SQL, args: [] };
     case 'statement':
       return { sql: step.statement.sql, args: step.statement.args };
   }
@@ -155,7 +158,6 @@ class TransactionQueue {
   private connection: Promise<SqlConnection> | null = null;
   private draining = false;
   private begun = false;
-  private savepoints = 0;
 
   constructor(
     private readonly engine: SqlEngine,
@@ -223,7 +225,7 @@ class TransactionQueue {
 
   /** Starts the next queued transaction: runs its callback, which queues its statements. */
   private start(queued: Queued): Logical {
-    const tx = new Logical(queued, `t${++this.savepoints}`);
+    const tx = new Logical(queued);
     if (queued.failure) tx.failure = queued.failure;
     else tx.within(() => queued.callback(tx.handle, queued.value));
     return tx;

@@ -54,6 +54,9 @@ export const quietStepWarnings = (sqlite3: Sqlite3Static): void => {
   };
 };
 
+/** The app runs a few fixed texts; anything beyond this many is prepared for one use. */
+const MAX_PREPARED = 64;
+
 /**
  * Runs statement lists on one database: prepared statements are kept per SQL text, because
  * the app sends the same few texts over and over.
@@ -64,9 +67,10 @@ export const createStatementRunner = (
   const prepared = new Map<string, PreparedStatement>();
   const runOne = (statement: SqlStatement): SqlOutcome => {
     let stmt = prepared.get(statement.sql);
+    const once = !stmt && prepared.size >= MAX_PREPARED;
     if (!stmt) {
       stmt = db.prepare(statement.sql);
-      prepared.set(statement.sql, stmt);
+      if (!once) prepared.set(statement.sql, stmt);
     }
     const before = Number(db.changes(true));
     try {
@@ -75,7 +79,15 @@ export const createStatementRunner = (
       while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
       return { ok: true, rows, rowsAffected: Number(db.changes(true)) - before };
     } finally {
-      stmt.reset(true);
+      if (once) {
+        stmt.finalize();
+      } else {
+        try {
+          stmt.reset(true);
+        } catch {
+          // After a failed step, reset repeats that step's error; the statement is reset anyway.
+        }
+      }
     }
   };
   return (statements) => {
