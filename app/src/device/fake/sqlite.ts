@@ -42,8 +42,9 @@ export const createFakeSqlEngine = (): FakeSqlEngine => {
       const connection: SqlConnection = {
         async execute(statements) {
           await Promise.resolve();
-          for (const { sql } of statements) log.push(sql);
-          return runner(statements);
+          const outcomes = runner(statements);
+          for (const { sql } of statements.slice(0, outcomes.length)) log.push(sql);
+          return outcomes;
         },
         async close() {},
       };
