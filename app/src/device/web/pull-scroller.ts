@@ -114,6 +114,7 @@ export const createPullScroller = (
 
   const start = (pointer: number, clientY: number) => {
     stopSpring();
+    swallowClick = false;
     const now = win.performance.now();
     const still = now - lastScrollAt > REST_MS;
     const top = area.scrollTop <= 0;
