@@ -173,7 +173,8 @@ describe('request log', () => {
     await app.inject(`/nowhere?accesstoken=${TOKEN}`);
     await app.inject({ method: 'DELETE', url: `${endpoint}?accesstoken=${TOKEN}` });
     const text = log.join('');
-    expect(text).toContain('incoming request');
+    expect(text).toContain('request completed');
+    expect(text).toContain('/import/dalvora.mobi.ajax.php?do=login&…');
     for (const secret of [TOKEN, CODE, enc(PASSWORD), PASSWORD, 'password='])
       expect(text).not.toContain(secret);
   });

@@ -68,13 +68,24 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     bodyLimit: MIB,
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
+    // One line per request, written when it is answered (see onResponse below).
+    disableRequestLogging: true,
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
   });
 
   app.register(fastifyMultipart, { limits: { fileSize: 8 * MIB, files: 1, fields: 20 } });
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url === '/m' || request.url.startsWith('/m/')) reply.headers(SHELL_HEADERS);
+    done(null, payload);
   });
 
   const shell = path.join(config.appDir, 'index.html');

@@ -67,6 +67,38 @@ describe('search normalisation, alike at indexing and query time', () => {
     expect(await found(html, search)).toBe(expected);
   });
 
+  it.each(['year', 'area', 'price'] as const)(
+    'sorted by %s, a search answers the same pages whichever plan it takes',
+    async (order) => {
+      db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
+      const ids = await store.createMany(
+        Array.from({ length: 60 }, (_, i) => ({
+          ...ad(i % 3 === 0 ? 'سيارة نظيفة' : 'سيارة'),
+          section: i % 2 ? 'المزيد' : 'العقارات',
+          year: (i * 7) % 5,
+          area: (i * 11) % 4,
+          price: (i * 13) % 6,
+        })),
+      );
+      const walking = new SqliteAdStore(db, { walkAbove: 0 });
+      let seen = 0;
+      const middle = ids[30] ?? 0;
+      for (const filters of [{ search: 'سيار' }, { search: 'نظيف', section: 'المزيد' }]) {
+        for (const [view, id] of [
+          ['older', 0],
+          ['older', middle],
+          ['newer', middle],
+        ] as const) {
+          const q = { view, id, order, filters, now: NOW };
+          const sorted = await store.list(q);
+          seen += sorted.length;
+          expect(await walking.list(q)).toEqual(sorted);
+        }
+      }
+      expect(seen).toBeGreaterThan(40);
+    },
+  );
+
   it('treats a search without any word as no search', async () => {
     expect(await found('أي شيء', '!!! ...')).toBe(true);
   });

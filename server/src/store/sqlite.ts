@@ -53,6 +53,9 @@ CREATE INDEX IF NOT EXISTS ads_keys ON ads (itemid, exp_dateline, price_k, year,
 CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
 `;
 
+/** Above this many matches, a sorted search walks the sort index rather than sorting every match. */
+const WALK_ABOVE = 3000;
+
 const COLUMNS = AD_FIELDS.join(', ');
 const COLUMNS_OF_ADS = AD_FIELDS.map((f) => `ads.${f}`).join(', ');
 const KEY_COLUMN: Record<SortKey, string> = {
@@ -100,9 +103,14 @@ export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
   #version = 0;
+  /** How many ads a search matches, roughly: it only picks the query plan. */
+  readonly #matchCounts = new Map<string, { n: number; until: number }>();
 
-  constructor(db: Database.Database) {
+  readonly #walkAbove: number;
+
+  constructor(db: Database.Database, options: { walkAbove?: number } = {}) {
     this.#db = db;
+    this.#walkAbove = options.walkAbove ?? WALK_ABOVE;
   }
 
   migrate(): void {
@@ -181,13 +189,31 @@ export class SqliteAdStore implements AdStore {
       rows = this.#prepare(sql).all(args) as AdRecord[];
     } else {
       // Sorting by a value may sort many rows: sort their ids alone, then read one page of rows.
-      const hint = match !== undefined ? ' INDEXED BY ads_keys' : '';
+      // A search matching many ads walks the sort index instead, stopping at a page.
+      const hint =
+        match === undefined
+          ? ''
+          : this.#matchCount(match) > this.#walkAbove
+            ? ` INDEXED BY ads_${f.section === undefined ? '' : 'section_'}${q.order}`
+            : ' INDEXED BY ads_keys';
       const sql = `SELECT itemid FROM ads${hint} WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
       const ids = this.#prepare(sql).pluck().all(args) as number[];
       rows = this.#rowsOf(ids);
     }
     if (newer && q.id === 0) rows.reverse();
     return rows;
+  }
+
+  #matchCount(match: string): number {
+    const now = Date.now();
+    const known = this.#matchCounts.get(match);
+    if (known && known.until > now) return known.n;
+    const n = this.#prepare('SELECT count(*) FROM ads_fts WHERE ads_fts MATCH ?')
+      .pluck()
+      .get(match) as number;
+    if (this.#matchCounts.size > 1000) this.#matchCounts.clear();
+    this.#matchCounts.set(match, { n, until: now + 60_000 });
+    return n;
   }
 
   #rowsOf(ids: number[]): AdRecord[] {

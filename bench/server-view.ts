@@ -1,0 +1,203 @@
+/**
+ * Throughput and latency of `view` on a 200,000-ad database, against a bare
+ * node:http server that sends the very same bytes for the same paths, both
+ * loaded by autocannon on loopback in one run.
+ *
+ *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--connections 10]
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannonModule from 'autocannon';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+}
+type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = autocannonModule as unknown as Cannon;
+
+const ENDPOINT = '/import/dalvora.mobi.ajax.php';
+const role = process.argv[2];
+
+/** Child: the real service over a seeded data folder. */
+const runService = async (dataDir: string): Promise<void> => {
+  const { build } = await import('../server/src/app.js');
+  const { loadConfig } = await import('../server/src/config.js');
+  const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir }), seedCount: 0 };
+  const app = build(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send?.({ port: (app.server.address() as AddressInfo).port });
+};
+
+/** Child: a bare server answering each path with the bytes the service sent for it. */
+const runBare = (bodiesFile: string): void => {
+  const bodies = new Map<string, Buffer>(
+    Object.entries(JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Record<string, string>).map(
+      ([p, b]) => [p, Buffer.from(b, 'base64')],
+    ),
+  );
+  const server = http.createServer((req, res) => {
+    const body = bodies.get(req.url ?? '');
+    res.writeHead(body ? 200 : 404, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body?.length ?? 0,
+    });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () =>
+    process.send?.({ port: (server.address() as AddressInfo).port }),
+  );
+};
+
+const start = (args: string[]): Promise<{ child: ChildProcess; port: number }> =>
+  new Promise((resolve, reject) => {
+    const child = fork(import.meta.filename, args, {
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    child.once('message', (m) => resolve({ child, port: (m as { port: number }).port }));
+    child.once('exit', (code) => reject(new Error(`child ${args[0]} exited with ${code}`)));
+  });
+
+const enc = encodeURIComponent;
+
+/** A deterministic mix: section and category lists, sorted lists, deeper pages and searches. */
+const requestMix = async (port: number): Promise<string[]> => {
+  const get = async (
+    p: string,
+  ): Promise<{ itemid: number; year: number; area: number; price: number }[]> => {
+    const res = await fetch(`http://127.0.0.1:${port}${p}`);
+    return (await res.json()) as { itemid: number; year: number; area: number; price: number }[];
+  };
+  const q = (parts: Record<string, string>): string =>
+    `${ENDPOINT}?${Object.entries(parts)
+      .map(([k, v]) => `${k}=${enc(v)}`)
+      .join('&')}`;
+  const filters: Record<string, string>[] = [
+    {},
+    { section: 'السيارات' },
+    { section: 'السيارات', category: 'تويوتا' },
+    { section: 'السيارات', category: 'مرسيدس', subcategory: 'E-CLASS' },
+    { section: 'السيارات', region: 'عمان', action: 'للبيع' },
+    { section: 'العقارات' },
+    { section: 'العقارات', category: 'شقق', region: 'عمان' },
+    { section: 'العقارات', category: 'أراضي', action: 'للبيع' },
+    { section: 'الوظائف', region: 'اربد' },
+    { section: 'المزيد', category: 'هواتف نقاله' },
+    { search: 'فحص' },
+    { search: 'مطبخ راكب' },
+    { section: 'السيارات', search: 'فل اوبشن' },
+    { section: 'العقارات', search: 'اطلاله' },
+    { search: 'كامري' },
+  ];
+  const orders: Record<string, string[]> = {
+    السيارات: ['', 'year', 'price'],
+    العقارات: ['', 'area', 'price'],
+  };
+  const paths: string[] = [];
+  for (const filter of filters) {
+    for (const order of orders[filter.section ?? ''] ?? ['', 'price']) {
+      const base = { ...filter, ...(order ? { order } : {}) };
+      const top = q({ do: 'view', view: 'newer', id: '0', ido: '0', ...base });
+      paths.push(top, q({ do: 'view', view: 'older', id: '0', ido: '0', ...base }));
+      const page = await get(top);
+      const cursor = page[5];
+      if (cursor) {
+        const ido = order ? String(cursor[order as 'year' | 'area' | 'price']) : '';
+        paths.push(q({ do: 'view', view: 'older', id: String(cursor.itemid), ido, ...base }));
+        paths.push(q({ do: 'view', view: 'newer', id: String(cursor.itemid), ...base }));
+      }
+    }
+  }
+  return paths;
+};
+
+const load = (
+  port: number,
+  paths: string[],
+  seconds: number,
+  connections: number,
+): Promise<CannonResult> =>
+  autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration: seconds,
+    requests: paths.map((p) => ({ method: 'GET', path: p })),
+  });
+
+const main = async (): Promise<void> => {
+  const { values } = parseArgs({
+    options: {
+      count: { type: 'string', default: '200000' },
+      seconds: { type: 'string', default: '10' },
+      connections: { type: 'string', default: '10' },
+    },
+  });
+  const count = Number(values.count);
+  const seconds = Number(values.seconds);
+  const connections = Number(values.connections);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const { seedLarge } = await import('../server/src/seed/cli.js');
+    const seeded = Date.now();
+    await seedLarge(dir, count);
+    console.log(`seeded ${count} ads in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+
+    const service = await start(['service', dir]);
+    children.push(service.child);
+    const paths = await requestMix(service.port);
+    const bodies: Record<string, string> = {};
+    let bytes = 0;
+    for (const p of paths) {
+      const body = Buffer.from(
+        await (await fetch(`http://127.0.0.1:${service.port}${p}`)).arrayBuffer(),
+      );
+      bodies[p] = body.toString('base64');
+      bytes += body.length;
+    }
+    const bodiesFile = path.join(dir, 'bodies.json');
+    fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
+    const bare = await start(['bare', bodiesFile]);
+    children.push(bare.child);
+    console.log(
+      `${paths.length} request paths, ${Math.round(bytes / paths.length)} bytes per answer on average`,
+    );
+
+    const uncached = await start(['service', dir], { VIEW_CACHE_SECONDS: '0' });
+    children.push(uncached.child);
+
+    // Warm each, then measure each on its own.
+    const measure = async (port: number): Promise<CannonResult> => {
+      await load(port, paths, 2, connections);
+      return load(port, paths, seconds, connections);
+    };
+    const svc = await measure(service.port);
+    const cold = await measure(uncached.port);
+    const raw = await measure(bare.port);
+
+    const row = (name: string, r: CannonResult): string =>
+      `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
+    console.log(row('service', svc));
+    console.log(row('no cache', cold));
+    console.log(row('bare http', raw));
+    const ratio = (r: CannonResult): string =>
+      (r.requests.average / raw.requests.average).toFixed(2);
+    console.log(
+      `throughput ratio to bare: service ${ratio(svc)}, without the answer cache ${ratio(cold)}`,
+    );
+  } finally {
+    for (const child of children) child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+if (role === 'service') await runService(process.argv[3] ?? '');
+else if (role === 'bare') runBare(process.argv[3] ?? '');
+else await main();
