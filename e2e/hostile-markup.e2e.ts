@@ -20,8 +20,10 @@ const ad = (id: number, payload: string) => ({
   area: 0,
   html: `<p>marker-${id}</p>${payload}`,
   ef: `<li>ef-${id}</li>${payload}`,
-  image: '',
-  images: PAYLOADS.map((p) => `<li>${p}</li>`).join(''),
+  // A cover, so that the gallery of each ad is reached from its detail screen.
+  image: 'AAAA',
+  // One payload per gallery: an unclosed foreign element would swallow every page after it.
+  images: `<li>photo-${id}</li><li>${payload}</li>`,
   phone: '',
   price: 0,
   year: 0,
@@ -80,6 +82,22 @@ const activeContent = (page: Page, scope: string) =>
     return found;
   }, scope);
 
+/** Lets every image that was kept load or fail, so that any error handler would have fired. */
+const settleImages = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      [...document.images]
+        .filter((img) => !img.complete)
+        .map(
+          (img) =>
+            new Promise((resolve) => {
+              img.addEventListener('load', resolve, { once: true });
+              img.addEventListener('error', resolve, { once: true });
+            }),
+        ),
+    ),
+  );
+
 describe('markup from the service never runs', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -106,7 +124,8 @@ describe('markup from the service never runs', () => {
       const url = new URL(route.request().url());
       const id = Number(url.searchParams.get('id'));
       if (url.searchParams.get('do') !== 'details') return route.fulfill({ json: [] });
-      return route.fulfill({ json: ad(id, PAYLOADS[id] ?? '') });
+      // Ad ids start at 1 (the app rejects an id that is not above 0): ad n carries payload n-1.
+      return route.fulfill({ json: ad(id, PAYLOADS[id - 1] ?? '') });
     });
     page = await context.newPage();
   });
@@ -118,33 +137,26 @@ describe('markup from the service never runs', () => {
   it(`renders ${PAYLOADS.length} payloads in the description, facts and gallery inertly`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(100);
     const leftovers: string[] = [];
-    await page.goto(`${server.url}/m/details#0`);
-    for (let id = 0; id < PAYLOADS.length; id++) {
-      if (id > 0) await page.evaluate((n) => (location.hash = `#${n}`), id);
+    await page.goto(`${server.url}/m/details#1`);
+    for (let id = 1; id <= PAYLOADS.length; id++) {
+      if (id > 1) await page.evaluate((n) => (location.hash = `#${n}`), id);
       await page.locator('.ad-description', { hasText: `marker-${id}` }).waitFor();
       await page.locator('.ad-facts', { hasText: `ef-${id}` }).waitFor();
       for (const found of await activeContent(page, '.ad')) leftovers.push(`${id}: ${found}`);
+      await settleImages(page);
+
+      await page.locator('.ad-cover').click();
+      await page.locator('.gallery > li', { hasText: `photo-${id}` }).waitFor();
+      for (const found of await activeContent(page, '.gallery')) {
+        leftovers.push(`gallery ${id}: ${found}`);
+      }
+      await settleImages(page);
+      await page.keyboard.press('Escape');
+      await page.locator('.ad-description', { hasText: `marker-${id}` }).waitFor();
     }
-    await page.goto(`${server.url}/m/images?id=1`);
-    await expect.poll(() => page.locator('.gallery > li').count()).toBe(PAYLOADS.length);
-    for (const found of await activeContent(page, '.gallery')) leftovers.push(`gallery: ${found}`);
-    // Let every image that was kept settle, so that any error handler would have fired.
-    await page.evaluate(() =>
-      Promise.all(
-        [...document.images]
-          .filter((img) => !img.complete)
-          .map(
-            (img) =>
-              new Promise((resolve) => {
-                img.addEventListener('load', resolve, { once: true });
-                img.addEventListener('error', resolve, { once: true });
-              }),
-          ),
-      ),
-    );
     expect(leftovers).toEqual([]);
     expect(await page.evaluate(() => window.__hits)).toEqual([]);
-  });
+  }, 180_000);
 
   it('notices a payload that does run (negative control)', async () => {
     await page.evaluate(() => {
