@@ -6,7 +6,9 @@ import { dropdown } from './dropdown';
 import { hasFlag } from './flags';
 import { fetchQuery, parseQueryState } from './query';
 import { Scope } from './scope';
-import type { ScreenParts, ScreenRuntime } from './screen';
+import type { ScreenDefinition, ScreenParts, ScreenRuntime } from './screen';
+import { bindScreenKeys } from './startup';
+import { startScreen } from './testing';
 import { buildShell, PARTS } from './shell';
 
 const enc = encodeURIComponent;
@@ -529,5 +531,60 @@ describe('drop-down', () => {
     d.rt.scope.dispose();
     d.other.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(d.expanded()).toBe(true);
+  });
+});
+
+describe('through the screen host', () => {
+  const listing: ScreenDefinition = {
+    name: 'section',
+    parts: PARTS.listing,
+    onDeviceReady: (rt) => {
+      initialize(rt);
+      bindScreenKeys(rt, { menu: true, back: true, search: true });
+    },
+  };
+  const start = (address: string) =>
+    startScreen(address, {
+      account: { ...ACCOUNT, accesstoken: 't', accesstokensecret: 's' },
+      screens: { section: async () => listing },
+    });
+  const current = (s: Awaited<ReturnType<typeof start>>) => s.host.history.at(-1);
+
+  it('entries, the back key and the search form open their addresses in the app', async () => {
+    const s = await start('section?section=السيارات&category=تويوتا&region=عمان');
+    expect(block(s.root, 'حسابي')[0]?.label).toBe('سامر');
+
+    s.root.querySelector<HTMLElement>(`a[href*="${enc('CAMRY / كامري')}"]`)?.click();
+    await s.settle();
+    expect(s.rt.query._GET.get('subcategory')).toBe('CAMRY / كامري');
+
+    s.fake.keys.press('menu');
+    expect(hasFlag(s.rt.el.body, 'drawer-open')).toBe(true);
+    s.fake.keys.press('back');
+    expect(hasFlag(s.rt.el.body, 'drawer-open')).toBe(false);
+    s.fake.keys.press('back');
+    await s.settle();
+    expect(current(s)).toBe(
+      `section?${cars}&category=${enc('تويوتا')}&subcategory=${enc('CAMRY / كامري')}`,
+    );
+
+    const action = s.root.querySelector('.dropdown--action');
+    action?.querySelector<HTMLElement>('.dropdown__toggle')?.click();
+    action?.querySelector<HTMLElement>('.dropdown__entry')?.click();
+    await s.settle();
+    expect(s.rt.query._GET.get('action')).toBe('للبيع');
+
+    s.fake.keys.press('search');
+    const field = s.root.querySelector<HTMLInputElement>('input[type="search"]');
+    expect(document.activeElement).toBe(field);
+    if (field) field.value = 'ابيض 2010';
+    field?.dispatchEvent(new Event('change'));
+    await s.settle();
+    const next = s.rt.query;
+    expect([
+      next._GET.get('subcategory'),
+      next._GET.get('action'),
+      next._GET.get('search'),
+    ]).toEqual(['CAMRY / كامري', 'للبيع', 'ابيض 2010']);
   });
 });
