@@ -129,6 +129,7 @@ const load = (
     connections,
     duration: seconds,
     requests: paths.map((p) => ({ method: 'GET', path: p })),
+    workers: 2,
   });
 
 const main = async (): Promise<void> => {
@@ -170,28 +171,20 @@ const main = async (): Promise<void> => {
       `${paths.length} request paths, ${Math.round(bytes / paths.length)} bytes per answer on average`,
     );
 
-    const uncached = await start(['service', dir], { VIEW_CACHE_SECONDS: '0' });
-    children.push(uncached.child);
-
     // Warm each, then measure each on its own.
     const measure = async (port: number): Promise<CannonResult> => {
       await load(port, paths, 2, connections);
       return load(port, paths, seconds, connections);
     };
     const svc = await measure(service.port);
-    const cold = await measure(uncached.port);
     const raw = await measure(bare.port);
 
     const row = (name: string, r: CannonResult): string =>
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
     console.log(row('service', svc));
-    console.log(row('no cache', cold));
     console.log(row('bare http', raw));
-    const ratio = (r: CannonResult): string =>
-      (r.requests.average / raw.requests.average).toFixed(2);
-    console.log(
-      `throughput ratio to bare: service ${ratio(svc)}, without the answer cache ${ratio(cold)}`,
-    );
+    const ratio = (svc.requests.average / raw.requests.average).toFixed(2);
+    console.log(`throughput ratio service/bare: ${ratio}`);
   } finally {
     for (const child of children) child.kill();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -23,8 +23,6 @@ export interface Config {
   logLevel: string;
   /** Password of the demo account; without one no demo account is made. */
   demoPassword?: string;
-  /** How long a listing answer may be served again from memory; 0 turns the cache off. */
-  viewCacheSeconds?: number;
 }
 
 const int = (value: string | undefined, fallback: number): number => {
@@ -49,6 +47,5 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
     graphBaseUrl: (env.GRAPH_BASE_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
     demoPassword: env.DEMO_PASSWORD || undefined,
-    viewCacheSeconds: int(env.VIEW_CACHE_SECONDS, 5),
   };
 };

@@ -20,8 +20,6 @@ export const testConfig = (overrides: Partial<Config> = {}): Config => {
     seedCount: 0,
     logLevel: 'silent',
     siteAddress: 'http://dalvora.test',
-    // Tests write through a second connection too; each answer must be fresh.
-    viewCacheSeconds: 0,
     ...overrides,
   };
 };

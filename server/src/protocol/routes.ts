@@ -5,7 +5,6 @@ import { UploadRefused } from '../photos/index.js';
 import { handleAdd } from './add.js';
 import { Params } from './params.js';
 import type { Services } from './services.js';
-import { ViewCache } from './view-cache.js';
 import { handleDetails, listQuery } from './view.js';
 
 export const rawQuery = (url: string): string => {
@@ -21,20 +20,8 @@ const accountAction =
     s.accounts[action](p, request.ip);
 
 const actions = (s: Services): Record<string, Handler> => {
-  const cache = new ViewCache(s.config.viewCacheSeconds ?? 0);
   return {
-    view: async (p, _request, reply) => {
-      const q = listQuery(p, s.now());
-      reply.type('application/json; charset=utf-8');
-      if (!cache.enabled) return JSON.stringify(await s.store.list(q));
-      const key = JSON.stringify([q.view, q.id, q.ido, q.order, q.filters]);
-      const version = s.store.version();
-      const cached = cache.get(key, version, Date.now());
-      if (cached !== undefined) return cached;
-      const body = JSON.stringify(await s.store.list(q));
-      cache.set(key, body, version, Date.now());
-      return body;
-    },
+    view: async (p) => s.store.list(listQuery(p, s.now())),
     details: async (p, _request, reply) => {
       const ad = await handleDetails(p, s);
       // The app reads whatever object comes as the ad; an empty one shows nothing.

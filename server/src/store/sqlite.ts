@@ -102,7 +102,6 @@ const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
-  #version = 0;
   /** How many ads a search matches, roughly: it only picks the query plan. */
   readonly #matchCounts = new Map<string, { n: number; until: number }>();
 
@@ -252,17 +251,11 @@ export class SqliteAdStore implements AdStore {
   }
 
   async create(ad: AdInput): Promise<number> {
-    this.#version++;
     return this.#db.transaction(() => this.#insert(ad))();
   }
 
   async createMany(ads: AdInput[]): Promise<number[]> {
-    this.#version++;
     return this.#db.transaction(() => ads.map((ad) => this.#insert(ad)))();
-  }
-
-  version(): number {
-    return this.#version;
   }
 
   async update(itemid: number, ad: Partial<AdInput>): Promise<void> {
@@ -270,7 +263,6 @@ export class SqliteAdStore implements AdStore {
       (key) => key === 'owner' || WRITABLE.includes(key),
     );
     if (keys.length === 0) return;
-    this.#version++;
     this.#db.transaction(() => {
       const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
       this.#prepare(sql).run({ ...ad, itemid });
