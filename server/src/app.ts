@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { createAccounts, type Accounts } from './accounts/index.js';
 import type { Config } from './config.js';
 import { MESSAGES } from './errors.js';
@@ -54,12 +55,11 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
   };
 
+  // Standard output is written in blocks rather than a write per line; it is flushed on close.
+  const logOutput =
+    options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 8192 });
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: { level: config.logLevel, serializers, stream: logOutput },
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
     http: { maxHeaderSize: 64 * 1024 },
     connectionTimeout: 30_000,
@@ -69,7 +69,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     routerOptions: { maxParamLength: 200 },
     return503OnClosing: true,
     // One line per request, written when it is answered (see onResponse below).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -148,6 +148,8 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
+    if ('flushSync' in logOutput && typeof logOutput.flushSync === 'function')
+      logOutput.flushSync();
   });
   return app;
 };

@@ -16,6 +16,6 @@ process.once('SIGTERM', stop);
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
-  app.log.error({ err: error }, 'could not start');
+  console.error('could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 }

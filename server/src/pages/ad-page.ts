@@ -12,7 +12,10 @@ const dateText = (unix: number): string =>
   );
 
 /** The photo addresses of an ad, only from our own photo folder or inline JPEG data. */
-export const photoSources = (ad: Pick<AdRecord, 'image' | 'images'>, siteAddress: string): string[] => {
+export const photoSources = (
+  ad: Pick<AdRecord, 'image' | 'images'>,
+  siteAddress: string,
+): string[] => {
   const sources = [...ad.images.matchAll(/<img\b[^>]*?\ssrc=["']([^"']+)["']/gi)]
     .map((m) => m[1] ?? '')
     .map((src) => (src.startsWith(`${siteAddress}/`) ? src.slice(siteAddress.length) : src))
