@@ -314,4 +314,20 @@ describe('the reader: listing, ad, next ad, photos, and back', () => {
     await page.screenshot({ path: path.join(artifactsDir, 'reader-listing-back.png') });
     await expect.poll(() => rowInView(first.itemid)).toBe(true);
   });
+
+  it('leaves for the listing as the back key does when no newer ad exists', async () => {
+    const section = SECTIONS[0] ?? '';
+    const top = await olderPage(section, 0);
+    const newest = must(top[0], 'the newest ad');
+    await page.goto(`${server.url}/m/section?section=${encodeURIComponent(section)}`);
+    await expect.poll(rowIds).toEqual(top.map((a) => a.itemid));
+    await page.locator(`.list a.row__link[href$="#${newest.itemid}"]`).click();
+    await expectShown(await details(newest.itemid));
+
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/m/section');
+    const back = new URL(page.url()).searchParams;
+    expect([back.get('e'), back.get('section'), back.get('id')]).toEqual(['1', section, 'next']);
+    await expect.poll(rowIds).toEqual(top.map((a) => a.itemid));
+  });
 });
