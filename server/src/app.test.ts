@@ -139,7 +139,7 @@ describe('ad page', () => {
     const page = res.body;
     expect(page).toContain('<html dir="rtl" lang="ar">');
     expect(page).not.toContain('<script');
-    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;<br>سطر');
+    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;<br>\nسطر');
     expect(page).toMatch(/<meta property="og:title" content="[^"]*متفرقات/);
     expect(page).toContain(
       `<meta property="og:url" content="http://dalvora.test/index.php?option=com_djclassifieds&amp;view=item&amp;id=${id}">`,

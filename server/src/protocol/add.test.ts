@@ -81,7 +81,7 @@ describe('add', () => {
     expect(ad).toMatchObject({
       section: 'السيارات',
       subcategory: 'CAMRY / كامري',
-      html: 'سيارة نظيفة<br>فحص كامل &lt;b&gt;&amp;&lt;/b&gt;',
+      html: 'سيارة نظيفة<br>\nفحص كامل &lt;b&gt;&amp;&lt;/b&gt;',
       email: OWNER.email,
       year: 2015,
       price: 9500,

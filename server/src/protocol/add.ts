@@ -16,7 +16,10 @@ const MODEL = /^[\p{L}\p{N}\p{M} ./&+'-]+$/u;
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
-/** Plain text as stored markup: escaped, with each line break as `<br>`. */
+/**
+ * Plain text as stored markup: escaped, with each line break as `<br>` and a newline, so that
+ * the text with its tags stripped (listing snippets, titles) keeps its words apart.
+ */
 export const descriptionMarkup = (text: string): string =>
   text
     .replace(/&/g, '&amp;')
@@ -24,7 +27,7 @@ export const descriptionMarkup = (text: string): string =>
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;')
-    .replace(/\r\n?|\n/g, '<br>');
+    .replace(/\r\n?|\n/g, '<br>\n');
 
 /** Empty, or an optional "+" or "00", digits with at most one "-", 7 to 15 digits in all. */
 export const validPhone = (phone: string): boolean => {
