@@ -41,7 +41,7 @@ export const buildShell = (
           ? h(doc, 'button', { type: 'button', class: 'header__drawer', 'aria-label': 'القائمة' })
           : null,
         titleList,
-        h(doc, 'a', { class: 'header__logo', role: 'button', 'aria-label': 'رجوع', tabindex: 0 }),
+        h(doc, 'a', { class: 'header__logo', role: 'img', 'aria-label': 'دالفورا' }),
       )
     : null;
   const filterBar = parts.filterBar ? h(doc, 'nav', { class: 'filter-bar' }) : null;

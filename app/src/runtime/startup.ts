@@ -112,6 +112,10 @@ export const bindScreenKeys = (
     scope.add(platform.keys.bind('back', () => goBack(rt)));
     const logo = rt.el.header?.querySelector('.header__logo');
     if (logo && rt.query.name !== 'main') {
+      // The logo is the back arrow here.
+      logo.setAttribute('role', 'button');
+      logo.setAttribute('aria-label', 'رجوع');
+      logo.setAttribute('tabindex', '0');
       const back = (event: Event) => {
         if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
