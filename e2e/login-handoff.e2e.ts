@@ -13,12 +13,17 @@ const NAME = 'سارة العلي';
 const EMAIL = 'sara@example.jo';
 const TOKEN = 'tok-5f1c9e2a7b3d4e8f';
 
+/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
+const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+
 /** Every byte of the origin's private file system, as latin1 text, read from an idle page. */
 const opfsBytes = (page: OpenBrowser['page']) =>
   page.evaluate(async () => {
     const chunks: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const handle of dir as unknown as AsyncIterable<FileSystemHandle>) {
+      // The directory itself iterates [name, handle] pairs; values() gives the handles.
+      const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const handle of entries) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
         else {
           const file = await (handle as FileSystemFileHandle).getFile();
@@ -60,14 +65,19 @@ describe('a login handed to the home screen', () => {
       d: '0',
     });
     await page.goto(`${server.url}/m/main?${query.toString().replaceAll('+', '%20')}`);
-    await expect
-      .poll(() => page.getByRole('status').textContent())
-      .toContain(`تم تسجيل دخولك ${NAME}`);
+    await until(() => page.getByRole('status').textContent()).toContain(`تم تسجيل دخولك ${NAME}`);
 
     await page.goto(`${server.url}/m/main`);
+    // The drawer is built from the account read at start-up, then its button works.
+    await until(() => page.locator('.drawer').textContent()).toContain(NAME);
+    expect(await page.locator('.drawer').textContent()).toContain('تسجيل الخروج');
     await page.locator('.header__drawer').click();
-    await expect.poll(() => page.locator('.drawer').textContent()).toContain(NAME);
-    await expect.poll(() => page.locator('.drawer').textContent()).toContain('تسجيل الخروج');
+    await until(() =>
+      page
+        .locator('.body')
+        .boundingBox()
+        .then((box) => box?.x),
+    ).toBe(-200);
     mkdirSync(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, 'home-drawer-logged-in.png') });
 
