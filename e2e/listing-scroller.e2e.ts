@@ -94,6 +94,7 @@ describe('pull scroller in Chromium', () => {
       const area = document.querySelector('main');
       if (area) area.scrollTop = 120;
     });
+    await page().waitForFunction(() => window.lastScrollAt > 0);
     await still();
     await touchDrag(180, 100, 500);
     await still();
@@ -109,6 +110,7 @@ describe('pull scroller in Chromium', () => {
       if (area) area.scrollTop = area.scrollHeight;
       window.scroller.refresh();
     });
+    await page().waitForFunction(() => window.lastScrollAt > 0);
     await still();
     await touchDrag(180, 500, 420);
     await page().waitForFunction(() => window.asked.length === 1);

@@ -64,6 +64,12 @@ export const createPullScroller = (
     viewHeight = area.clientHeight - (parseFloat(style.paddingBottom) || 0);
   };
 
+  let tween: number | undefined;
+  const stopTween = () => {
+    if (tween !== undefined) win.cancelAnimationFrame(tween);
+    tween = undefined;
+  };
+
   const stopSpring = () => {
     if (frame !== undefined) win.cancelAnimationFrame(frame);
     frame = undefined;
@@ -114,6 +120,7 @@ export const createPullScroller = (
 
   const start = (pointer: number, clientY: number) => {
     stopSpring();
+    stopTween();
     swallowClick = false;
     const now = win.performance.now();
     const still = now - lastScrollAt > REST_MS;
@@ -229,6 +236,7 @@ export const createPullScroller = (
     ['pointercancel', onPointerUp as EventListener, {}],
     ['click', onClick as EventListener, { capture: true }],
     ['dragstart', onDragStart as EventListener, {}],
+    ['wheel', stopTween, { passive: true }],
     ['scroll', onScroll, { passive: true }],
     ['scrollend', onScrollEnd, {}],
   ];
@@ -258,12 +266,28 @@ export const createPullScroller = (
     },
     scrollToElement(element, ms) {
       stopSpring();
+      stopTween();
       setPull(0);
-      native.scrollToElement(element, ms);
+      let from = 0;
+      let start = -1;
+      // The target is read at the first frame, once the rows placed before the call are laid out.
+      const step = (now: number) => {
+        if (start < 0) {
+          start = now;
+          from = area.scrollTop;
+        }
+        const offset = element.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        const to = Math.min(maxScrollTop(), Math.max(0, area.scrollTop + offset - area.clientTop));
+        const t = ms <= 0 ? 1 : Math.min(1, Math.max(0, (now - start) / ms));
+        area.scrollTop = t >= 1 ? to : from + (to - from) * (1 - (1 - t) ** 3);
+        tween = t < 1 ? win.requestAnimationFrame(step) : undefined;
+      };
+      tween = win.requestAnimationFrame(step);
     },
     dispose() {
       disposed = true;
       stopSpring();
+      stopTween();
       native.dispose();
       for (const [type, fn, opts] of listeners) area.removeEventListener(type, fn, opts);
     },
