@@ -28,8 +28,6 @@ const rowIds = () =>
     links.map((a) => Number(a.getAttribute('href')?.split('#')[1])),
   );
 
-const rowCount = () => page.locator(rows).count();
-
 /** Records every text each pull row's label shows, and when the list last scrolled. */
 const watch = () =>
   page.evaluate(() => {
