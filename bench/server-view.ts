@@ -163,6 +163,18 @@ const main = async (): Promise<void> => {
       bodies[p] = body.toString('base64');
       bytes += body.length;
     }
+    // The slowest paths answered one at a time, to tell a slow query from slow serving.
+    const single: [number, string][] = [];
+    for (const p of paths) {
+      const t = performance.now();
+      for (let i = 0; i < 3; i++)
+        await (await fetch(`http://127.0.0.1:${service.port}${p}`)).arrayBuffer();
+      single.push([(performance.now() - t) / 3, decodeURIComponent(p.slice(ENDPOINT.length))]);
+    }
+    single.sort((a, b) => b[0] - a[0]);
+    console.log('slowest single requests:');
+    for (const [ms, p] of single.slice(0, 5))
+      console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${p}`);
     const bodiesFile = path.join(dir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
     const bare = await start(['bare', bodiesFile]);

@@ -102,8 +102,6 @@ const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
-  /** How many ads a search matches, roughly: it only picks the query plan. */
-  readonly #matchCounts = new Map<string, { n: number; until: number }>();
 
   readonly #walkAbove: number;
 
@@ -158,10 +156,20 @@ export class SqliteAdStore implements AdStore {
     // Without a sort key, search walks the full-text index in id order and stops at a page.
     const byText = match !== undefined && q.order === '';
     const id = byText ? 'ads_fts.rowid' : 'itemid';
+    // A sorted search matching many ads walks the sort index and keeps the matches,
+    // rather than sorting every match to take one page.
+    let walk: Set<number> | undefined;
     if (match !== undefined) {
       args.match = match;
-      if (!byText) where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
-      else where.push('ads_fts MATCH @match');
+      if (byText) {
+        where.push('ads_fts MATCH @match');
+      } else {
+        const matched = this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
+          .pluck()
+          .all(match) as number[];
+        if (matched.length > this.#walkAbove) walk = new Set(matched);
+        else where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
+      }
     }
     if (q.id > 0) {
       args.id = q.id;
@@ -188,31 +196,25 @@ export class SqliteAdStore implements AdStore {
       rows = this.#prepare(sql).all(args) as AdRecord[];
     } else {
       // Sorting by a value may sort many rows: sort their ids alone, then read one page of rows.
-      // A search matching many ads walks the sort index instead, stopping at a page.
-      const hint =
-        match === undefined
-          ? ''
-          : this.#matchCount(match) > this.#walkAbove
-            ? ` INDEXED BY ads_${f.section === undefined ? '' : 'section_'}${q.order}`
-            : ' INDEXED BY ads_keys';
-      const sql = `SELECT itemid FROM ads${hint} WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-      const ids = this.#prepare(sql).pluck().all(args) as number[];
+      let ids: number[];
+      if (walk) {
+        const index = `ads_${f.section === undefined ? '' : 'section_'}${q.order}`;
+        const sql = `SELECT itemid FROM ads INDEXED BY ${index} WHERE ${conditions} ORDER BY ${orderBy}`;
+        ids = [];
+        for (const itemid of this.#prepare(sql).pluck().iterate(args) as IterableIterator<number>) {
+          if (!walk.has(itemid)) continue;
+          ids.push(itemid);
+          if (ids.length >= args.limit) break;
+        }
+      } else {
+        const hint = match === undefined ? '' : ' INDEXED BY ads_keys';
+        const sql = `SELECT itemid FROM ads${hint} WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+        ids = this.#prepare(sql).pluck().all(args) as number[];
+      }
       rows = this.#rowsOf(ids);
     }
     if (newer && q.id === 0) rows.reverse();
     return rows;
-  }
-
-  #matchCount(match: string): number {
-    const now = Date.now();
-    const known = this.#matchCounts.get(match);
-    if (known && known.until > now) return known.n;
-    const n = this.#prepare('SELECT count(*) FROM ads_fts WHERE ads_fts MATCH ?')
-      .pluck()
-      .get(match) as number;
-    if (this.#matchCounts.size > 1000) this.#matchCounts.clear();
-    this.#matchCounts.set(match, { n, until: now + 60_000 });
-    return n;
   }
 
   #rowsOf(ids: number[]): AdRecord[] {
