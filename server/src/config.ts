@@ -34,15 +34,17 @@ const REPO = path.resolve(import.meta.dirname, '../..');
 
 export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
   const host = env.HOST || '127.0.0.1';
+  // npm runs a workspace's script in the workspace; INIT_CWD is where the user typed it.
+  const started = env.INIT_CWD || process.cwd();
   const port = int(env.PORT, 8080);
   return {
     host,
     port,
     // Relative settings are read from the directory the command was started in; the defaults
     // live in the repository, whichever workspace runs the service.
-    dataDir: path.resolve(env.DATA_DIR || path.join(REPO, 'data')),
+    dataDir: path.resolve(started, env.DATA_DIR || path.join(REPO, 'data')),
     siteAddress: (env.SITE_ADDRESS || `http://${host}:${port}`).replace(/\/+$/, ''),
-    appDir: path.resolve(env.APP_DIR || path.join(REPO, 'app/dist')),
+    appDir: path.resolve(started, env.APP_DIR || path.join(REPO, 'app/dist')),
     seedCount: int(env.SEED_ADS, 400),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'no-reply@localhost',
