@@ -27,11 +27,11 @@ const ENDPOINT = '/import/dalvora.mobi.ajax.php';
 const role = process.argv[2];
 
 /** Child: the real service over a seeded data folder. */
-const runService = async (dataDir: string): Promise<void> => {
+const runService = async (dataDir: string, viewCacheSeconds?: number): Promise<void> => {
   const { build } = await import('../server/src/app.js');
   const { loadConfig } = await import('../server/src/config.js');
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir }), seedCount: 0 };
-  const app = build(config);
+  const app = build(config, { viewCacheSeconds });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ port: (app.server.address() as AddressInfo).port });
 };
@@ -188,15 +188,22 @@ const main = async (): Promise<void> => {
       await load(port, paths, 2, connections);
       return load(port, paths, seconds, connections);
     };
+    const uncached = await start(['uncached', dir]);
+    children.push(uncached.child);
     const svc = await measure(service.port);
+    const cold = await measure(uncached.port);
     const raw = await measure(bare.port);
 
     const row = (name: string, r: CannonResult): string =>
       `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
     console.log(row('service', svc));
+    console.log(row('no cache', cold));
     console.log(row('bare http', raw));
-    const ratio = (svc.requests.average / raw.requests.average).toFixed(2);
-    console.log(`throughput ratio service/bare: ${ratio}`);
+    const ratio = (r: CannonResult): string =>
+      (r.requests.average / raw.requests.average).toFixed(2);
+    console.log(
+      `throughput ratio to bare: service ${ratio(svc)}, without the answer cache ${ratio(cold)}`,
+    );
   } finally {
     for (const child of children) child.kill();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -204,5 +211,6 @@ const main = async (): Promise<void> => {
 };
 
 if (role === 'service') await runService(process.argv[3] ?? '');
+else if (role === 'uncached') await runService(process.argv[3] ?? '', 0);
 else if (role === 'bare') runBare(process.argv[3] ?? '');
 else await main();

@@ -25,6 +25,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Unix seconds. */
   now?: () => number;
+  /** Lifetime of remembered listing answers (5 s); tests that write behind the service's back set 0. */
+  viewCacheSeconds?: number;
 }
 
 export const DATABASE_FILE = 'dalvora.sqlite';
@@ -53,6 +55,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     accounts,
     photos,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    viewCacheSeconds: options.viewCacheSeconds ?? 5,
   };
 
   // Standard output is written in blocks rather than a write per line; it is flushed on close.

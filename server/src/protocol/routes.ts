@@ -4,6 +4,7 @@ import { ENDPOINT } from '../logging.js';
 import { UploadRefused } from '../photos/index.js';
 import { handleAdd } from './add.js';
 import { Params } from './params.js';
+import { ViewCache } from './view-cache.js';
 import type { Services } from './services.js';
 import { handleDetails, listQuery } from './view.js';
 
@@ -20,8 +21,21 @@ const accountAction =
     s.accounts[action](p, request.ip);
 
 const actions = (s: Services): Record<string, Handler> => {
+  const cache = new ViewCache(s.viewCacheSeconds);
   return {
-    view: async (p) => s.store.list(listQuery(p, s.now())),
+    view: async (p, _request, reply) => {
+      const q = listQuery(p, s.now());
+      reply.type('application/json; charset=utf-8');
+      if (!cache.enabled) return JSON.stringify(await s.store.list(q));
+      const key = JSON.stringify([q.view, q.id, q.ido, q.order, q.filters]);
+      const version = s.store.version();
+      const cached = cache.get(key, version, Date.now());
+      if (cached !== undefined) return cached;
+      // Kept as bytes, so that a hit is sent without encoding the text again.
+      const body = Buffer.from(JSON.stringify(await s.store.list(q)));
+      cache.set(key, body, version, Date.now());
+      return body;
+    },
     details: async (p, _request, reply) => {
       const ad = await handleDetails(p, s);
       // The app reads whatever object comes as the ad; an empty one shows nothing.

@@ -11,4 +11,6 @@ export interface Services {
   photos: Photos;
   /** Unix seconds. */
   now: () => number;
+  /** How long a listing answer may be sent again from memory; 0 turns that off. */
+  viewCacheSeconds: number;
 }

@@ -22,7 +22,13 @@ let db: ReturnType<typeof openDatabase>;
 
 beforeAll(async () => {
   const config = testConfig();
-  app = build(config, { accounts: stubAccounts({}), photos: stubPhotos(), now: () => NOW });
+  app = build(config, {
+    accounts: stubAccounts({}),
+    photos: stubPhotos(),
+    now: () => NOW,
+    // This test writes through its own connection, which the service cannot see.
+    viewCacheSeconds: 0,
+  });
   await app.ready();
   // A second connection writes the data of each run; the service reads it as any writer's.
   db = openDatabase(path.join(config.dataDir, DATABASE_FILE));

@@ -23,7 +23,14 @@ export const seedLarge = async (dataDir: string, count: number, photoAds = 20): 
     const photos = createPhotos(db, config, accounts);
     photos.migrate();
     const now = Math.floor(Date.now() / 1000);
-    const services: Services = { config, store, accounts, photos, now: () => now };
+    const services: Services = {
+      config,
+      store,
+      accounts,
+      photos,
+      now: () => now,
+      viewCacheSeconds: 0,
+    };
     const ids = await store.createMany(generateAds({ count, now, days: 50, seed: count }));
     await attachDemoPhotos(services, ids.slice(-photoAds * 3), 0.34, photoAds);
     store.analyze();

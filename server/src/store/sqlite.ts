@@ -104,6 +104,7 @@ export class SqliteAdStore implements AdStore {
   readonly #statements = new Map<string, Database.Statement>();
 
   readonly #walkAbove: number;
+  #version = 0;
 
   constructor(db: Database.Database, options: { walkAbove?: number } = {}) {
     this.#db = db;
@@ -253,10 +254,12 @@ export class SqliteAdStore implements AdStore {
   }
 
   async create(ad: AdInput): Promise<number> {
+    this.#version++;
     return this.#db.transaction(() => this.#insert(ad))();
   }
 
   async createMany(ads: AdInput[]): Promise<number[]> {
+    this.#version++;
     return this.#db.transaction(() => ads.map((ad) => this.#insert(ad)))();
   }
 
@@ -265,6 +268,7 @@ export class SqliteAdStore implements AdStore {
       (key) => key === 'owner' || WRITABLE.includes(key),
     );
     if (keys.length === 0) return;
+    this.#version++;
     this.#db.transaction(() => {
       const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
       this.#prepare(sql).run({ ...ad, itemid });
@@ -277,6 +281,10 @@ export class SqliteAdStore implements AdStore {
           searchBody(row),
         );
     })();
+  }
+
+  version(): number {
+    return this.#version;
   }
 
   async count(): Promise<number> {

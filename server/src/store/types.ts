@@ -84,6 +84,8 @@ export interface AdStore {
   count(): Promise<number>;
   /** Many ads in one transaction (seeding); returns their ids in order. */
   createMany(ads: AdInput[]): Promise<number[]>;
+  /** Grows with every write made through this store, so answers kept from before it are stale. */
+  version(): number;
 }
 
 export const PAGE_SIZE = 20;
