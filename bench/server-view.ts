@@ -163,6 +163,8 @@ const main = async (): Promise<void> => {
       bodies[p] = body.toString('base64');
       bytes += body.length;
     }
+    const uncached = await start(['uncached', dir]);
+    children.push(uncached.child);
     // The slowest paths answered one at a time, to tell a slow query from slow serving.
     const single: [number, string][] = [];
     for (const p of paths) {
@@ -188,8 +190,6 @@ const main = async (): Promise<void> => {
       await load(port, paths, 2, connections);
       return load(port, paths, seconds, connections);
     };
-    const uncached = await start(['uncached', dir]);
-    children.push(uncached.child);
     const svc = await measure(service.port);
     const cold = await measure(uncached.port);
     const raw = await measure(bare.port);
