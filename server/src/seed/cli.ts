@@ -52,7 +52,8 @@ if (isMain) {
   if (!Number.isSafeInteger(count) || count <= 0)
     throw new Error('--count must be a whole number above 0');
   const started = Date.now();
-  await seedLarge(path.resolve(values.data), count);
+  // Under npm -w the command runs in server/; a relative folder is meant from where it was typed.
+  await seedLarge(path.resolve(process.env.INIT_CWD ?? process.cwd(), values.data), count);
   console.log(
     `seeded ${count} ads into ${values.data} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
