@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { offlineCache } from './build/offline-cache';
 
 // The app is served by the service under /m/; every screen path gets index.html.
 export default defineConfig({
   base: '/m/',
+  plugins: [offlineCache()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -200,8 +200,10 @@ describe('the home screen in a phone browser', () => {
   it('goes to the no-connection screen offline, and "إعادة المحاولة" brings back the listing', async () => {
     const { page, context } = browser;
     await openHome(page);
-    // What the app fetches for itself once it is open has come in before the network goes.
-    await page.waitForLoadState('networkidle');
+    // The app keeps its own files for use offline once its service worker is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await context.setOffline(true);
     try {
       await tiles(page).nth(2).click();
@@ -219,6 +221,21 @@ describe('the home screen in a phone browser', () => {
     await page.getByText('إعادة المحاولة').click();
     await waitForAddress(page, 'section?section=السيارات');
     await until(() => page.locator('.screen--section .row').count()).toBeGreaterThan(0);
+  });
+  it('starts from its own cached files when reopened without a network', async () => {
+    const { page, context } = browser;
+    await openHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    try {
+      await page.goto(`${server.url}/m/main`);
+      await homeReady(page);
+      expect(await tiles(page).count()).toBe(6);
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { createWebPlatform } from './device/web';
+import { keepAppOffline } from './device/web/offline';
 import { ScreenHost } from './runtime/host';
 import { parseOffices, type Settings } from './runtime/settings';
 import { screens } from './screens/registry';
@@ -31,4 +32,8 @@ const host = new ScreenHost({
   ),
   cipher: createTokenCipher(platform.credentials),
 });
-void host.start();
+void host.start().then(() => {
+  // Load every screen's code once the first screen is up, so that none is missing offline.
+  for (const load of Object.values(screens)) void load().catch(() => undefined);
+});
+if (import.meta.env.PROD) keepAppOffline(import.meta.env.BASE_URL);
