@@ -84,6 +84,7 @@ describe('posting with photos', () => {
         width: 1400,
         height: 1000,
         channels: 3,
+        background: '#000',
         noise: { type: 'gaussian', mean: 128, sigma: 60 },
       },
     })
