@@ -32,20 +32,28 @@ export interface QueryState {
   fragment: string;
 }
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const HEX = '0123456789ABCDEF';
+const toUtf8 = new TextEncoder();
 
-/** Percent-encodes the UTF-8 bytes of `value`, leaving only the unreserved characters. */
+const isUnreserved = (byte: number): boolean =>
+  (byte >= 0x30 && byte <= 0x39) ||
+  (byte >= 0x41 && byte <= 0x5a) ||
+  (byte >= 0x61 && byte <= 0x7a) ||
+  byte === 0x2d ||
+  byte === 0x2e ||
+  byte === 0x5f ||
+  byte === 0x7e;
+
+/**
+ * Percent-encodes the UTF-8 bytes of `value`: every byte outside A-Z a-z 0-9 - . _ ~ as %XX.
+ * A lone surrogate goes as U+FFFD rather than failing.
+ */
 export const encodeValue = (value: string): string => {
   let out = '';
-  for (const ch of value) {
-    if (UNRESERVED.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of new TextEncoder().encode(ch)) {
-      out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`;
-    }
+  for (const byte of toUtf8.encode(value)) {
+    out += isUnreserved(byte)
+      ? String.fromCharCode(byte)
+      : `%${HEX.charAt(byte >> 4)}${HEX.charAt(byte & 15)}`;
   }
   return out;
 };

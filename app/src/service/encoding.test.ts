@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLegacy, encodeUtf8Value } from './encoding';
+import { encodeValue } from '../runtime/query';
+import { encodeLegacy } from './encoding';
 
-describe('encodeUtf8Value', () => {
+describe('encodeValue', () => {
   it.each([
     ['unreserved characters stay', 'Az09-._~', 'Az09-._~'],
     [
@@ -13,13 +14,13 @@ describe('encodeUtf8Value', () => {
     ['a character beyond the BMP', '😀', '%F0%9F%98%80'],
     ['a lone surrogate as U+FFFD', '\ud83d', '%EF%BF%BD'],
   ])('%s', (_label, value, wire) => {
-    expect(encodeUtf8Value(value)).toBe(wire);
+    expect(encodeValue(value)).toBe(wire);
   });
 
   it.each(['a&b=c#d', '100% + 5', 'شقة مفروشة & حديقة', 'x\ny\u00a0z'])(
     'decodes back to %j',
     (value) => {
-      expect(decodeURIComponent(encodeUtf8Value(value))).toBe(value);
+      expect(decodeURIComponent(encodeValue(value))).toBe(value);
     },
   );
 });

@@ -1,28 +1,5 @@
 const HEX = '0123456789ABCDEF';
-const utf8 = new TextEncoder();
-
-const isUnreserved = (byte: number): boolean =>
-  (byte >= 0x30 && byte <= 0x39) ||
-  (byte >= 0x41 && byte <= 0x5a) ||
-  (byte >= 0x61 && byte <= 0x7a) ||
-  byte === 0x2d ||
-  byte === 0x2e ||
-  byte === 0x5f ||
-  byte === 0x7e;
-
 const hex2 = (n: number): string => HEX.charAt(n >> 4) + HEX.charAt(n & 15);
-
-/**
- * A value as UTF-8 percent-encoding: every byte outside A-Z a-z 0-9 - . _ ~ as %XX.
- * A lone surrogate goes as U+FFFD rather than failing the whole request.
- */
-export const encodeUtf8Value = (value: string): string => {
-  let out = '';
-  for (const byte of utf8.encode(value)) {
-    out += isUnreserved(byte) ? String.fromCharCode(byte) : `%${hex2(byte)}`;
-  }
-  return out;
-};
 
 const LEGACY_KEPT = /[A-Za-z0-9@*_+\-./]/;
 

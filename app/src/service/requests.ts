@@ -1,6 +1,7 @@
 import { serviceEndpoint, type Settings } from '../runtime/settings';
 import type { Account } from '../store/account';
-import { encodeLegacy, encodeUtf8Value } from './encoding';
+import { encodeValue } from '../runtime/query';
+import { encodeLegacy } from './encoding';
 
 /** The `do` values of the service protocol. */
 export type RequestAction =
@@ -14,7 +15,7 @@ type Value = string | number;
 type Param = readonly [key: string, value: Value, legacy?: 'legacy'];
 
 const piece = ([key, value, legacy]: Param): string =>
-  `${key}=${legacy ? encodeLegacy(String(value)) : encodeUtf8Value(String(value))}`;
+  `${key}=${legacy ? encodeLegacy(String(value)) : encodeValue(String(value))}`;
 
 /**
  * Endpoint, "?", then the pieces in order. `before` and `after` are query texts already in
