@@ -12,9 +12,14 @@ const INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const asciiDigits = (s: string): string =>
   s.replace(INDIC, (d) => String((d.charCodeAt(0) & 0xf) % 10));
 const MODEL = /^[\p{L}\p{N}\p{M} ./&+'-]+$/u;
-// Controls other than tab and line breaks never belong in a description.
-// eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+/** Drops the control characters other than tab and line breaks: they never belong in a description. */
+const withoutControls = (text: string): string =>
+  [...text]
+    .filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return code === 9 || code === 10 || code === 13 || (code >= 32 && code !== 127);
+    })
+    .join('');
 
 /**
  * Plain text as stored markup: escaped, with each line break as `<br>` and a newline, so that
@@ -95,7 +100,7 @@ export const adFields = (p: Params, currentYear: number): AdFields => {
   const phone = (p.utf8('phone') ?? '').trim();
   if (!validPhone(phone)) throw new ProtocolError('badPhone');
 
-  const text = (p.utf8('html') ?? '').replace(CONTROLS, '').trim();
+  const text = withoutControls(p.utf8('html') ?? '').trim();
   if (text === '') throw new ProtocolError('emptyDescription');
   if (text.length > DESCRIPTION_MAX) throw new ProtocolError('longDescription');
 
