@@ -26,13 +26,13 @@ const actions = (s: Services): Record<string, Handler> => {
     view: async (p, _request, reply) => {
       const q = listQuery(p, s.now());
       reply.type('application/json; charset=utf-8');
-      if (!cache.enabled) return JSON.stringify(await s.store.list(q));
+      if (!cache.enabled) return s.store.listJson(q);
       const key = JSON.stringify([q.view, q.id, q.ido, q.order, q.filters]);
       const version = s.store.version();
       const cached = cache.get(key, version, Date.now());
       if (cached !== undefined) return cached;
       // Kept as bytes, so that a hit is sent without encoding the text again.
-      const body = Buffer.from(JSON.stringify(await s.store.list(q)));
+      const body = Buffer.from(await s.store.listJson(q));
       cache.set(key, body, version, Date.now());
       return body;
     },

@@ -33,6 +33,8 @@ CREATE TABLE IF NOT EXISTS ads (
   email TEXT NOT NULL DEFAULT '',
   dateline INTEGER NOT NULL,
   exp_dateline INTEGER NOT NULL,
+  -- The answer record, kept serialised: a listing page is then joined text, not 17 columns a row.
+  json TEXT NOT NULL DEFAULT '',
   -- Price lists cheapest first with priceless ads last; negating it lets every
   -- sort key page the same way: key descending, then itemid descending.
   price_k INTEGER GENERATED ALWAYS AS (CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END) VIRTUAL
@@ -57,7 +59,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode6
 const WALK_ABOVE = 3000;
 
 const COLUMNS = AD_FIELDS.join(', ');
-const COLUMNS_OF_ADS = AD_FIELDS.map((f) => `ads.${f}`).join(', ');
+
+/** The record's 17 members in their order, whatever else the object carries (the owner). */
+const recordJson = (row: AdRecord): string =>
+  JSON.stringify(Object.fromEntries(AD_FIELDS.map((field) => [field, row[field]])));
 const KEY_COLUMN: Record<SortKey, string> = {
   '': 'itemid',
   year: 'year',
@@ -112,7 +117,20 @@ export class SqliteAdStore implements AdStore {
   }
 
   migrate(): void {
+    const columns = this.#db.prepare("SELECT name FROM pragma_table_info('ads')").pluck().all();
+    if (columns.length > 0 && !columns.includes('json')) {
+      this.#db.exec("ALTER TABLE ads ADD COLUMN json TEXT NOT NULL DEFAULT ''");
+    }
     this.#db.exec(SCHEMA);
+    const stale = this.#db
+      .prepare(`SELECT ${COLUMNS} FROM ads WHERE json = ''`)
+      .all() as AdRecord[];
+    if (stale.length > 0)
+      this.#db.transaction(() => stale.forEach((row) => this.#writeJson(row)))();
+  }
+
+  #writeJson(row: AdRecord): void {
+    this.#prepare('UPDATE ads SET json = ? WHERE itemid = ?').run(recordJson(row), row.itemid);
   }
 
   #prepare(sql: string): Database.Statement {
@@ -125,10 +143,16 @@ export class SqliteAdStore implements AdStore {
   }
 
   async list(q: ListQuery): Promise<AdRecord[]> {
-    return this.listSync(q);
+    return this.#page(q).map((json) => JSON.parse(json) as AdRecord);
   }
 
-  listSync(q: ListQuery): AdRecord[] {
+  /** The listing answer as JSON text, built from the stored records. */
+  async listJson(q: ListQuery): Promise<string> {
+    return `[${this.#page(q).join(',')}]`;
+  }
+
+  /** One page of serialised records, in answer order. */
+  #page(q: ListQuery): string[] {
     const f = q.filters;
     const where: string[] = ['exp_dateline > @now'];
     const args: Record<string, string | number> = { now: q.now };
@@ -188,13 +212,13 @@ export class SqliteAdStore implements AdStore {
     const orderBy = q.order === '' ? `${id} ${dir}` : `${k} ${dir}, itemid ${dir}`;
     args.limit = q.limit ?? PAGE_SIZE;
     const conditions = where.join(' AND ');
-    let rows: AdRecord[];
+    let rows: string[];
     if (byText) {
-      const sql = `SELECT ${COLUMNS_OF_ADS} FROM ads_fts JOIN ads ON ads.itemid = ads_fts.rowid WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-      rows = this.#prepare(sql).all(args) as AdRecord[];
+      const sql = `SELECT ads.json FROM ads_fts JOIN ads ON ads.itemid = ads_fts.rowid WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+      rows = this.#prepare(sql).pluck().all(args) as string[];
     } else if (q.order === '') {
-      const sql = `SELECT ${COLUMNS} FROM ads WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-      rows = this.#prepare(sql).all(args) as AdRecord[];
+      const sql = `SELECT json FROM ads WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
+      rows = this.#prepare(sql).pluck().all(args) as string[];
     } else {
       // Sorting by a value may sort many rows: sort their ids alone, then read one page of rows.
       let ids: number[];
@@ -218,13 +242,9 @@ export class SqliteAdStore implements AdStore {
     return rows;
   }
 
-  #rowsOf(ids: number[]): AdRecord[] {
-    if (ids.length === 0) return [];
-    const sql = `SELECT ${COLUMNS} FROM ads WHERE itemid IN (${ids.map(() => '?').join(',')})`;
-    const byId = new Map(
-      (this.#prepare(sql).all(...ids) as AdRecord[]).map((row) => [row.itemid, row]),
-    );
-    return ids.flatMap((itemid) => byId.get(itemid) ?? []);
+  #rowsOf(ids: number[]): string[] {
+    const statement = this.#prepare('SELECT json FROM ads WHERE itemid = ?').pluck();
+    return ids.flatMap((itemid) => (statement.get(itemid) as string | undefined) ?? []);
   }
 
   #cursorKey(order: SortKey, id: number, ido: string | undefined): number {
@@ -250,6 +270,7 @@ export class SqliteAdStore implements AdStore {
     const sql = `INSERT INTO ads (owner, ${WRITABLE.join(', ')}) VALUES (@owner, ${WRITABLE.map((c) => '@' + c).join(', ')})`;
     const id = Number(this.#prepare(sql).run(ad).lastInsertRowid);
     this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchBody(ad));
+    this.#writeJson({ itemid: id, ...ad } as AdRecord);
     return id;
   }
 
@@ -275,6 +296,7 @@ export class SqliteAdStore implements AdStore {
       const row = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`).get(itemid) as
         AdRecord | undefined;
       this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(itemid);
+      if (row) this.#writeJson(row);
       if (row)
         this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(
           itemid,

@@ -75,6 +75,8 @@ export interface ListQuery {
 export interface AdStore {
   migrate(): void;
   list(query: ListQuery): Promise<AdRecord[]>;
+  /** The same page as a JSON array, as the protocol answers it. */
+  listJson(query: ListQuery): Promise<string>;
   /** The ad whether or not it has expired. */
   get(itemid: number): Promise<AdRecord | undefined>;
   /** The owner account of an ad: null when it has none, undefined when there is no such ad. */
