@@ -1,0 +1,276 @@
+// Listing benchmark, in Chromium at 4x CPU throttling, each figure beside a plain static HTML
+// list of the same rows: opening `section` to its first rows on screen, placing one page of 20
+// rows, and the worst frame while scrolling 2,000 rows. Needs the built app (npm run build -w
+// app). Run with `npx tsx bench/listing.ts`; CHROMIUM overrides the browser.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { openBrowser, startServer, type OpenBrowser } from '../e2e/harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.RUNS ?? 3);
+const ROWS = 2000;
+const SECTION = 'السيارات';
+const ENDPOINT = '/import/dalvora.mobi.ajax.php';
+
+interface Ad {
+  itemid: number;
+  section: string;
+  category: string;
+  subcategory: string;
+  region: string;
+  action: string;
+  area: number;
+  html: string;
+  image: string;
+  price: number;
+  year: number;
+  dateline: number;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+const escape = (text: string): string =>
+  text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
+
+/** The same row as the app's, as plain markup with plain styles and no containment. */
+const staticRow = (ad: Ad): string => {
+  const summary = [ad.year > 1 ? ad.year : '', ad.category, ad.subcategory]
+    .filter(Boolean)
+    .join(' - ');
+  const text = ad.html.replace(/<[^>]*>/g, '').slice(0, 80);
+  const cover = ad.image ? `data:image/jpeg;base64,${ad.image}` : '/m/img/thumb.jpg';
+  return `<li class="row"><a href="#${ad.itemid}"><img src="${cover}" width="80" height="80" alt=""><strong>${escape(summary)}</strong><p>${escape(`${ad.action} ${text}`)}</p><div><span>${ad.price > 1 ? `${ad.price} د.ا` : ''}</span><span>منذ يوم</span><span>${escape(ad.region)}</span></div></a></li>`;
+};
+
+const staticPage = (ads: readonly Ad[]): string => `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+body{margin:0;font-family:sans-serif}
+main{height:100vh;overflow-y:auto}
+ul{margin:0;padding:0;list-style:none}
+.row{height:85px;overflow:hidden;border-bottom:1px solid #ddd;box-sizing:border-box}
+.row a{display:block;position:relative;height:100%;padding-right:92px;color:#222;text-decoration:none}
+.row img{position:absolute;right:6px;top:2px;border-radius:6px;object-fit:cover}
+.row strong{display:block;white-space:nowrap;overflow:hidden;line-height:22px}
+.row p{margin:0;font-size:13px;line-height:18px;max-height:36px;overflow:hidden;color:#666}
+.row div{position:absolute;bottom:3px;right:92px;left:0;display:flex;font-size:12px}
+.row span{width:25%}
+</style></head><body><main><ul class="list">${ads.map(staticRow).join('')}</ul></main></body></html>`;
+
+/** Marks the frame in which a visible row is first on screen, and every frame's time. */
+const FRAME_PROBE = `(() => {
+  // tsx keeps function names with a helper that evaluated code expects to find.
+  window.__name = (f) => f;
+  window.__firstRowAt = 0;
+  window.__frames = [];
+  const tick = (t) => {
+    window.__frames.push(t);
+    if (!window.__firstRowAt && document.querySelector('.row') && !document.querySelector('.content.is-loading')) window.__firstRowAt = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Probe {
+  __firstRowAt: number;
+  __frames: number[];
+}
+
+const throttled = async (open: OpenBrowser): Promise<CDPSession> => {
+  const cdp = await open.context.newCDPSession(open.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await open.page.addInitScript(FRAME_PROBE);
+  return cdp;
+};
+
+const firstRowAt = async (page: Page): Promise<number> => {
+  await page.waitForFunction(() => (window as unknown as Probe).__firstRowAt > 0, undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => (window as unknown as Probe).__firstRowAt);
+};
+
+/** Scrolls the list under the finger by `distance` px and returns the longest frame meanwhile. */
+const worstFrame = async (page: Page, cdp: CDPSession, distance: number): Promise<number> => {
+  await page.evaluate(() => ((window as unknown as Probe).__frames = []));
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 180,
+    y: 420,
+    yDistance: -distance,
+    speed: 2400,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => (window as unknown as Probe).__frames);
+  let worst = 0;
+  for (let i = 1; i < frames.length; i++)
+    worst = Math.max(worst, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
+  return worst;
+};
+
+/** Every ad of the section, newest first, paged through the protocol as the app would. */
+const fetchAll = async (url: string): Promise<Ad[]> => {
+  const ads: Ad[] = [];
+  let id = 0;
+  for (;;) {
+    const query = `do=view&view=older&id=${id}&ido=&section=${encodeURIComponent(SECTION)}`;
+    const page = (await (await fetch(`${url}${ENDPOINT}?${query}`)).json()) as Ad[];
+    if (page.length === 0) return ads;
+    ads.push(...page);
+    id = page.at(-1)?.itemid ?? 0;
+  }
+};
+
+const main = async () => {
+  const appDir = process.env.APP_DIR ?? path.join(ROOT, 'app/dist');
+  if (!existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('build the app first: npm run build -w app');
+  }
+  const server = await startServer({ SEED_ADS: '400', APP_DIR: appDir });
+  try {
+    const all = await fetchAll(server.url);
+    const ads = Array.from({ length: ROWS }, (_, i) => {
+      const ad = all[i % all.length];
+      if (!ad) throw new Error('the seed has no cars');
+      return { ...ad, itemid: 1_000_000 + ROWS - i };
+    });
+    console.log(`${all.length} seeded cars; ${RUNS} runs each, medians; CPU throttled 4x`);
+    const staticUrl = `${server.url}/bench-static`;
+    const routeStatic = (page: Page, rows: readonly Ad[]) =>
+      page.route(`${server.url}/bench-static*`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticPage(rows) }),
+      );
+
+    const results = { open: [[], []], place: [[], []], scroll: [[], []] } as Record<
+      'open' | 'place' | 'scroll',
+      [number[], number[]]
+    >;
+
+    for (let run = 0; run < RUNS; run++) {
+      // Opening the listing afresh against the seeded service, against a static page of 20.
+      {
+        const open = await openBrowser();
+        const cdp = await throttled(open);
+        await open.page.goto(`${server.url}/m/section?section=${encodeURIComponent(SECTION)}`);
+        results.open[0].push(await firstRowAt(open.page));
+
+        // One older page of 20, from its answer's last byte to the frame that shows it.
+        const before = await open.page.locator('.list .row').count();
+        await open.page.evaluate(() => {
+          const content = document.querySelector('.content');
+          if (content) content.scrollTop = content.scrollHeight;
+        });
+        await open.page.waitForFunction(() => {
+          const c = document.querySelector('.content');
+          return c !== null && c.scrollTop >= c.scrollHeight - c.clientHeight - 1;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: 180, y: 520 }],
+        });
+        for (let y = 510; y >= 420; y -= 10) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: 180, y }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await open.page.waitForFunction(
+          (n) => document.querySelectorAll('.list .row').length >= n + 20,
+          before,
+          { timeout: 30_000 },
+        );
+        await open.page.waitForFunction(() => (window as unknown as Probe).__frames.length > 0);
+        const placed = await open.page.evaluate((n) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('view=older'))
+            .at(-1) as PerformanceResourceTiming | undefined;
+          return new Promise<number>((resolve) => {
+            const check = (t: number) => {
+              if (document.querySelectorAll('.list .row').length >= n + 20) {
+                resolve(t - (entry?.responseEnd ?? t));
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          });
+        }, before);
+        results.place[0].push(placed);
+        await open.close();
+      }
+      {
+        const open = await openBrowser();
+        await throttled(open);
+        await routeStatic(open.page, ads.slice(0, 20));
+        await open.page.goto(staticUrl);
+        results.open[1].push(await firstRowAt(open.page));
+        const placed = await open.page.evaluate((html) => {
+          const list = document.querySelector('.list');
+          const t0 = performance.now();
+          list?.insertAdjacentHTML('beforeend', html);
+          return new Promise<number>((resolve) =>
+            requestAnimationFrame(() => resolve(performance.now() - t0)),
+          );
+        }, ads.slice(20, 40).map(staticRow).join(''));
+        results.place[1].push(placed);
+        await open.close();
+      }
+
+      // Scrolling 2,000 rows: the app's list built from one answer, against the static list.
+      {
+        const open = await openBrowser();
+        const cdp = await throttled(open);
+        await open.page.route(`${server.url}${ENDPOINT}?*`, (route) => {
+          const u = route.request().url();
+          if (!u.includes('view=newer&id=0&')) return route.continue();
+          // The top page comes lowest first, so the newest ends on top.
+          return route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify([...ads].reverse()),
+          });
+        });
+        await open.page.goto(`${server.url}/m/section?section=${encodeURIComponent(SECTION)}`);
+        await open.page.waitForFunction(
+          (n) => document.querySelectorAll('.list .row').length >= n,
+          ROWS,
+          { timeout: 120_000 },
+        );
+        await firstRowAt(open.page);
+        results.scroll[0].push(await worstFrame(open.page, cdp, 40_000));
+        await open.close();
+      }
+      {
+        const open = await openBrowser();
+        const cdp = await throttled(open);
+        await routeStatic(open.page, ads);
+        await open.page.goto(staticUrl);
+        await firstRowAt(open.page);
+        results.scroll[1].push(await worstFrame(open.page, cdp, 40_000));
+        await open.close();
+      }
+    }
+
+    const line = (label: string, [app, plain]: [number[], number[]]) => {
+      const a = median(app);
+      const s = median(plain);
+      console.log(
+        `${label.padEnd(44)} app ${a.toFixed(1).padStart(7)} ms   static ${s.toFixed(1).padStart(7)} ms   ratio ${(a / s).toFixed(2)}`,
+      );
+    };
+    line('open section -> first rows on screen', results.open);
+    line('place one page of 20 rows', results.place);
+    line(`worst frame scrolling ${ROWS} rows`, results.scroll);
+  } finally {
+    await server.stop();
+  }
+};
+
+await main();
