@@ -110,6 +110,7 @@ export class SqliteAdStore implements AdStore {
 
   readonly #walkAbove: number;
   #version = 0;
+  readonly #matched = new Map<string, { ids: Set<number>; version: number; until: number }>();
 
   constructor(db: Database.Database, options: { walkAbove?: number } = {}) {
     this.#db = db;
@@ -189,10 +190,8 @@ export class SqliteAdStore implements AdStore {
       if (byText) {
         where.push('ads_fts MATCH @match');
       } else {
-        const matched = this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
-          .pluck()
-          .all(match) as number[];
-        if (matched.length > this.#walkAbove) walk = new Set(matched);
+        const matched = this.#matches(match);
+        if (matched.size > this.#walkAbove) walk = matched;
         else where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
       }
     }
@@ -240,6 +239,21 @@ export class SqliteAdStore implements AdStore {
     }
     if (newer && q.id === 0) rows.reverse();
     return rows;
+  }
+
+  /** The ids a search matches, kept until the next write or a few seconds, as paging repeats it. */
+  #matches(match: string): Set<number> {
+    const now = Date.now();
+    const known = this.#matched.get(match);
+    if (known && known.version === this.#version && known.until > now) return known.ids;
+    const ids = new Set(
+      this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
+        .pluck()
+        .all(match) as number[],
+    );
+    if (this.#matched.size >= 50) this.#matched.clear();
+    this.#matched.set(match, { ids, version: this.#version, until: now + 5000 });
+    return ids;
   }
 
   #rowsOf(ids: number[]): string[] {
