@@ -58,9 +58,14 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     viewCacheSeconds: options.viewCacheSeconds ?? 5,
   };
 
-  // Standard output is written in blocks rather than a write per line; it is flushed on close.
-  const logOutput =
-    options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 8192 });
+  // Standard output is written in blocks rather than a write per line: flushed every second
+  // so a quiet service's lines still show promptly, and on close.
+  const buffered = options.logStream
+    ? undefined
+    : pino.destination({ dest: 1, sync: false, minLength: 8192 });
+  const logOutput = options.logStream ?? buffered;
+  const flusher = buffered && setInterval(() => buffered.flush(), 1000);
+  flusher?.unref();
   const app = Fastify({
     logger: { level: config.logLevel, serializers, stream: logOutput },
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
@@ -151,8 +156,8 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     db.close();
-    if ('flushSync' in logOutput && typeof logOutput.flushSync === 'function')
-      logOutput.flushSync();
+    clearInterval(flusher);
+    buffered?.flushSync();
   });
   return app;
 };
