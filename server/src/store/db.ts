@@ -10,5 +10,9 @@ export const openDatabase = (file: string): Database.Database => {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Listing reads walk indexes all over a large file: keep more pages and map the file
+  // rather than paying a read call per page.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 1073741824');
   return db;
 };
