@@ -1,0 +1,45 @@
+import { expect, it } from 'vitest';
+import { tempDir } from '../testing.js';
+import { openDatabase } from './db.js';
+import { SqliteAdStore } from './sqlite.js';
+
+it('fills the serialised records of a database made before they were kept', async () => {
+  const db = openDatabase(`${tempDir()}/old.sqlite`);
+  try {
+    const store = new SqliteAdStore(db);
+    store.migrate();
+    const id = await store.create({
+      owner: null,
+      section: 'المزيد',
+      category: 'تهاني',
+      subcategory: '',
+      region: 'عمان',
+      action: 'للبيع',
+      area: 0,
+      html: 'مبروك',
+      ef: '',
+      image: '',
+      images: '',
+      phone: '',
+      price: 5,
+      year: 0,
+      email: '',
+      dateline: 100,
+      exp_dateline: 200,
+    });
+    db.exec('ALTER TABLE ads DROP COLUMN json');
+
+    const reopened = new SqliteAdStore(db);
+    reopened.migrate();
+    const page = await reopened.listJson({
+      view: 'older',
+      id: 0,
+      order: '',
+      filters: {},
+      now: 150,
+    });
+    expect(JSON.parse(page)).toEqual([await reopened.get(id)]);
+  } finally {
+    db.close();
+  }
+});
