@@ -90,15 +90,19 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
 
   app.register(fastifyMultipart, { limits: { fileSize: 8 * MIB, files: 1, fields: 20 } });
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // Headers every answer carries, set before any handler so error answers have them too.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url === '/m' || request.url.startsWith('/m/')) reply.headers(SHELL_HEADERS);
-    done(null, payload);
+    done();
   });
 
   const shell = path.join(config.appDir, 'index.html');
   app.register(
     async (scope) => {
+      scope.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(SHELL_HEADERS);
+        done();
+      });
       await scope.register(fastifyStatic, {
         root: config.appDir,
         prefix: '/',
