@@ -1,4 +1,4 @@
-import { CAR_MODELS } from './models';
+import { CAR_MODELS } from './models.js';
 
 /** Flags are texts; only "1" counts as set. */
 export type Flag = '1' | '0';

@@ -167,7 +167,7 @@ describe('add', () => {
     ['section', { section: 'السيارة' }],
     ['category of another section', { category: 'شقق' }],
     ['missing model', { subcategory: undefined }],
-    ['model too long', { subcategory: 'X'.repeat(61) }],
+    ['model outside the make’s list', { subcategory: 'CIVIC / سيفيك' }],
     ['model with markup', { subcategory: '<script>' }],
     ['model for a make without models', { category: 'فيات', subcategory: 'PUNTO' }],
     ['region', { region: 'دبي' }],

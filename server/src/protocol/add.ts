@@ -1,4 +1,4 @@
-import { ACTIONS, MODEL_MAX_LENGTH, REGIONS, SECTIONS, hasModels } from '../catalog.js';
+import { ACTIONS, REGIONS, SECTIONS, hasModels, modelsOf } from '../catalog.js';
 import { ProtocolError } from '../errors.js';
 import type { AdInput } from '../store/types.js';
 import type { Params } from './params.js';
@@ -11,7 +11,6 @@ export const DESCRIPTION_MAX = 4000;
 const INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const asciiDigits = (s: string): string =>
   s.replace(INDIC, (d) => String((d.charCodeAt(0) & 0xf) % 10));
-const MODEL = /^[\p{L}\p{N}\p{M} ./&+'-]+$/u;
 /** Drops the control characters other than tab and line breaks: they never belong in a description. */
 const withoutControls = (text: string): string =>
   [...text]
@@ -72,7 +71,7 @@ export const adFields = (p: Params, currentYear: number): AdFields => {
   if (!entry.categories.includes(category)) throw new ProtocolError('badCategory');
   const subcategory = (p.utf8('subcategory') ?? '').trim();
   if (hasModels(section, category)) {
-    if (subcategory === '' || subcategory.length > MODEL_MAX_LENGTH || !MODEL.test(subcategory)) {
+    if (!modelsOf(section, category).includes(subcategory)) {
       throw new ProtocolError('badModel');
     }
   } else if (subcategory !== '') {

@@ -1,16 +1,7 @@
-import { ACTIONS, REGIONS, SECTIONS, hasModels } from '../catalog.js';
+import { ACTIONS, REGIONS, SECTIONS, hasModels, modelsOf } from '../catalog.js';
 import { AD_LIFETIME, descriptionMarkup } from '../protocol/add.js';
 import type { AdInput } from '../store/types.js';
-import {
-  CAR_LINES,
-  COLOURS,
-  DEMO_MODELS,
-  FUELS,
-  GEARS,
-  JOB_LINES,
-  MORE_LINES,
-  REALTY_LINES,
-} from './data.js';
+import { CAR_LINES, COLOURS, FUELS, GEARS, JOB_LINES, MORE_LINES, REALTY_LINES } from './data.js';
 import { Random } from './random.js';
 
 export const DEMO_EMAIL = 'demo@dalvora.example';
@@ -91,9 +82,7 @@ export const generateAds = (o: GenerateOptions): AdInput[] => {
     const entry = SECTIONS.get(section);
     if (!entry) throw new Error(section);
     const category = fixed?.category ?? r.pick(entry.categories);
-    const subcategory = hasModels(section, category)
-      ? r.pick(DEMO_MODELS[category] ?? ['STANDARD'])
-      : '';
+    const subcategory = hasModels(section, category) ? r.pick(modelsOf(section, category)) : '';
     const region = r.pick(REGIONS);
     const action = entry.action ? ((r.chance(0.6) ? ACTIONS[0] : r.pick(ACTIONS)) ?? '') : '';
     let year = 0;
