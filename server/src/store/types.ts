@@ -1,43 +1,7 @@
-/** One ad as the protocol answers it: exactly these 17 members, in this order. */
-export interface AdRecord {
-  itemid: number;
-  section: string;
-  category: string;
-  subcategory: string;
-  region: string;
-  action: string;
-  area: number;
-  html: string;
-  ef: string;
-  image: string;
-  images: string;
-  phone: string;
-  price: number;
-  year: number;
-  email: string;
-  dateline: number;
-  exp_dateline: number;
-}
+import type { AdRecord } from '../../../app/src/store/ad.js';
 
-export const AD_FIELDS = [
-  'itemid',
-  'section',
-  'category',
-  'subcategory',
-  'region',
-  'action',
-  'area',
-  'html',
-  'ef',
-  'image',
-  'images',
-  'phone',
-  'price',
-  'year',
-  'email',
-  'dateline',
-  'exp_dateline',
-] as const satisfies readonly (keyof AdRecord)[];
+/** One ad as the protocol answers it: the app's record, exactly its 17 members in order. */
+export { AD_FIELDS, type AdRecord } from '../../../app/src/store/ad.js';
 
 /** What is written for an ad; `area`, `price` and `year` of 0 mean "none". */
 export type AdInput = Omit<AdRecord, 'itemid'> & { owner: number | null };
