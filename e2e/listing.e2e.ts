@@ -98,7 +98,7 @@ afterAll(async () => {
 describe('listing journey', () => {
   it('the cars tile lists cars newest first', async () => {
     await page.goto(`${server.url}/m/main`);
-    await page.locator(`a[href^="section?"]`, { hasText: CARS }).first().click();
+    await page.locator('.content').getByRole('link', { name: CARS, exact: true }).click();
     await page.waitForURL((u) => decodeURIComponent(u.href).includes(`section=${CARS}`));
     await listed(20);
     const ids = await rowIds();
