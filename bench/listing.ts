@@ -70,6 +70,8 @@ const FRAME_PROBE = `(() => {
   window.__name = (f) => f;
   window.__firstRowAt = 0;
   window.__frames = [];
+  window.__lastScrollAt = 0;
+  document.addEventListener('scroll', () => (window.__lastScrollAt = performance.now()), { capture: true, passive: true });
   const tick = (t) => {
     window.__frames.push(t);
     if (!window.__firstRowAt && document.querySelector('.row') && !document.querySelector('.content.is-loading')) window.__firstRowAt = t;
@@ -81,6 +83,7 @@ const FRAME_PROBE = `(() => {
 interface Probe {
   __firstRowAt: number;
   __frames: number[];
+  __lastScrollAt: number;
 }
 
 const throttled = async (open: OpenBrowser): Promise<CDPSession> => {
@@ -167,11 +170,17 @@ const main = async () => {
           const content = document.querySelector('.content');
           if (content) content.scrollTop = content.scrollHeight;
         });
+        // At the bottom, and still long enough for a pull to start from rest.
         await open.page.waitForFunction(() => {
           const c = document.querySelector('.content');
-          return c !== null && c.scrollTop >= c.scrollHeight - c.clientHeight - 1;
+          const probe = window as unknown as Probe;
+          return (
+            c !== null &&
+            c.scrollTop >= c.scrollHeight - c.clientHeight - 1 &&
+            probe.__lastScrollAt > 0 &&
+            performance.now() - probe.__lastScrollAt > 150
+          );
         });
-        await new Promise((resolve) => setTimeout(resolve, 300));
         await cdp.send('Input.dispatchTouchEvent', {
           type: 'touchStart',
           touchPoints: [{ x: 180, y: 520 }],
