@@ -56,7 +56,8 @@ export const createSimpleScroller = (area: HTMLElement): Scroller => {
       }
       const start = win.performance.now();
       const step = (now: number) => {
-        const t = Math.min(1, (now - start) / ms);
+        // A frame time can precede the start taken above; the tween never runs backwards.
+        const t = Math.min(1, Math.max(0, (now - start) / ms));
         area.scrollTop = from + (to - from) * easeOut(t);
         frame = t < 1 ? win.requestAnimationFrame(step) : undefined;
       };
