@@ -875,13 +875,27 @@ const background = (
   }
 };
 
+const ANY: readonly PhotoSubject[] = [
+  { section: 'السيارات', category: 'تويوتا' },
+  { section: 'السيارات', category: 'دفع رباعي' },
+  { section: 'العقارات', category: 'شقق' },
+  { section: 'العقارات', category: 'فلل' },
+  { section: 'العقارات', category: 'محلات' },
+  { section: 'الوظائف', category: 'برمجة' },
+  { section: 'المزيد', category: 'هواتف نقاله' },
+  { section: 'المزيد', category: 'اثاث منزل' },
+];
+
+/** A subject for a photo drawn without its ad. */
+const anySubject = (seed: number): PhotoSubject => new Random(seed ^ 0x5bd1e995).pick(ANY);
+
 /**
  * One photo of `subject`; the photos of one ad share `seed` and differ in `view`,
  * which moves the camera (side, distance, framing) around the same object.
  */
 export const demoJpeg = async (
   seed: number,
-  subject: PhotoSubject = { section: 'المزيد', category: 'اخرى' },
+  subject: PhotoSubject = anySubject(seed),
   view = 0,
 ): Promise<Buffer> => {
   // The object and the place come from the ad's seed; the camera from the view.
@@ -901,11 +915,14 @@ export const demoJpeg = async (
   const cam = new Random((seed ^ Math.imul(view + 1, 0x9e3779b1)) >>> 0);
   const mirror = view % 2 === 1;
   // Nearer views fill more of the frame and may crop the object's edge.
-  const fill = [0.8, 0.86, 1.02, 0.66][view % 4] ?? 0.8;
-  const scale = Math.min((W * fill) / shape.w, (H * 0.78) / shape.h);
-  const dx = (cam.next() - 0.5) * W * 0.12 + (view % 4 === 2 ? W * 0.08 : 0);
+  // The first photo becomes the square list thumbnail, so it keeps the subject inside the middle square.
+  const fill = [0.7, 0.86, 1.02, 0.62][view % 4] ?? 0.7;
+  const scale = Math.min((W * fill) / shape.w, (H * 0.7) / shape.h);
+  const dx = (cam.next() - 0.5) * W * (view === 0 ? 0.04 : 0.12) + (view % 4 === 2 ? W * 0.08 : 0);
   const x = (W - shape.w * scale) / 2 + dx;
-  const y = Math.min(bg.floor, H - 10) - shape.h * scale;
+  // Stand on the ground, yet keep the subject near the middle of the frame.
+  const base = Math.min(H - 16, Math.max(bg.floor, (H + shape.h * scale) / 2 + H * 0.04));
+  const y = base - shape.h * scale;
   const flip = mirror ? `translate(${round1(W)} 0) scale(-1 1) ` : '';
   const shadow = `<ellipse cx="${round1(x + (shape.w * scale) / 2)}" cy="${round1(y + shape.h * scale)}" rx="${round1((shape.w * scale) / 2)}" ry="${round1(12 + scale * 6)}" fill="#000" opacity="0.22"/>`;
   const lightAngle = look.fromRight !== mirror ? 1 : 0;
