@@ -33,6 +33,8 @@ const runService = async (dataDir: string, viewCacheSeconds?: number): Promise<v
   const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir }), seedCount: 0 };
   const app = build(config, { viewCacheSeconds });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  // Exiting by itself lets a CPU profile be written.
+  process.once('SIGINT', () => void app.close().then(() => process.exit(0)));
   process.send?.({ port: (app.server.address() as AddressInfo).port });
 };
 
@@ -56,10 +58,14 @@ const runBare = (bodiesFile: string): void => {
   );
 };
 
-const start = (args: string[]): Promise<{ child: ChildProcess; port: number }> =>
+const start = (
+  args: string[],
+  execArgv: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> =>
   new Promise((resolve, reject) => {
     const child = fork(import.meta.filename, args, {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      execArgv: [...process.execArgv, ...execArgv],
     });
     child.once('message', (m) => resolve({ child, port: (m as { port: number }).port }));
     child.once('exit', (code) => reject(new Error(`child ${args[0]} exited with ${code}`)));
@@ -138,20 +144,32 @@ const main = async (): Promise<void> => {
       count: { type: 'string', default: '200000' },
       seconds: { type: 'string', default: '10' },
       connections: { type: 'string', default: '10' },
+      // A seeded folder kept between runs (seeded when empty), and where CPU profiles go.
+      data: { type: 'string' },
+      'cpu-prof': { type: 'string' },
     },
   });
   const count = Number(values.count);
   const seconds = Number(values.seconds);
   const connections = Number(values.connections);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-bench-'));
+  const kept = values.data !== undefined;
+  const dir = kept
+    ? path.resolve(values.data ?? '')
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'dalvora-bench-'));
+  const profile =
+    values['cpu-prof'] === undefined
+      ? []
+      : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(values['cpu-prof'])}`];
   const children: ChildProcess[] = [];
   try {
-    const { seedLarge } = await import('../server/src/seed/cli.js');
-    const seeded = Date.now();
-    await seedLarge(dir, count);
-    console.log(`seeded ${count} ads in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    if (!fs.existsSync(path.join(dir, 'dalvora.sqlite'))) {
+      const { seedLarge } = await import('../server/src/seed/cli.js');
+      const seeded = Date.now();
+      await seedLarge(dir, count);
+      console.log(`seeded ${count} ads in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    }
 
-    const service = await start(['service', dir]);
+    const service = await start(['service', dir], profile);
     children.push(service.child);
     const paths = await requestMix(service.port);
     const bodies: Record<string, string> = {};
@@ -163,7 +181,7 @@ const main = async (): Promise<void> => {
       bodies[p] = body.toString('base64');
       bytes += body.length;
     }
-    const uncached = await start(['uncached', dir]);
+    const uncached = await start(['uncached', dir], profile);
     children.push(uncached.child);
     // The slowest paths answered one at a time, to tell a slow query from slow serving.
     const single: [number, string][] = [];
@@ -205,8 +223,16 @@ const main = async (): Promise<void> => {
       `throughput ratio to bare: service ${ratio(svc)}, without the answer cache ${ratio(cold)}`,
     );
   } finally {
-    for (const child of children) child.kill();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) => {
+            child.once('exit', resolve);
+            child.kill('SIGINT');
+          }),
+      ),
+    );
+    if (!kept) fs.rmSync(dir, { recursive: true, force: true });
   }
 };
 

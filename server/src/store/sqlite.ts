@@ -39,21 +39,30 @@ CREATE TABLE IF NOT EXISTS ads (
   -- sort key page the same way: key descending, then itemid descending.
   price_k INTEGER GENERATED ALWAYS AS (CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END) VIRTUAL
 );
-CREATE INDEX IF NOT EXISTS ads_section ON ads (section, itemid);
-CREATE INDEX IF NOT EXISTS ads_category ON ads (section, category, subcategory, itemid);
-CREATE INDEX IF NOT EXISTS ads_region ON ads (section, region, category, action, exp_dateline, price_k, year, area, itemid);
-CREATE INDEX IF NOT EXISTS ads_section_year ON ads (section, year, itemid);
-CREATE INDEX IF NOT EXISTS ads_section_area ON ads (section, area, itemid);
-CREATE INDEX IF NOT EXISTS ads_section_price ON ads (section, price_k, itemid);
-CREATE INDEX IF NOT EXISTS ads_year ON ads (year, itemid);
-CREATE INDEX IF NOT EXISTS ads_area ON ads (area, itemid);
-CREATE INDEX IF NOT EXISTS ads_price ON ads (price_k, itemid);
-CREATE INDEX IF NOT EXISTS ads_email ON ads (email COLLATE NOCASE, itemid);
-CREATE INDEX IF NOT EXISTS ads_owner ON ads (owner, itemid);
--- Sorting many search matches reads only this, not the rows.
-CREATE INDEX IF NOT EXISTS ads_keys ON ads (itemid, exp_dateline, price_k, year, area, section, category, region, action);
 CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
 `;
+
+/**
+ * Listing indexes. Each ends in the expiry, so that unexpired ads are told apart
+ * inside the index: the wide rows (description, record) are read only for the page.
+ * A database made with an older form of one gets it rebuilt on start.
+ */
+const INDEXES: Record<string, string> = {
+  ads_section: 'section, itemid, exp_dateline',
+  ads_category: 'section, category, itemid, exp_dateline',
+  ads_subcategory: 'section, category, subcategory, itemid, exp_dateline',
+  ads_region: 'section, region, category, action, exp_dateline, price_k, year, area, itemid',
+  ads_section_year: 'section, year, itemid, exp_dateline',
+  ads_section_area: 'section, area, itemid, exp_dateline',
+  ads_section_price: 'section, price_k, itemid, exp_dateline',
+  ads_year: 'year, itemid, exp_dateline',
+  ads_area: 'area, itemid, exp_dateline',
+  ads_price: 'price_k, itemid, exp_dateline',
+  ads_email: 'email COLLATE NOCASE, itemid, exp_dateline',
+  ads_owner: 'owner, itemid',
+  // Sorting many search matches reads only this, not the rows.
+  ads_keys: 'itemid, exp_dateline, price_k, year, area, section, category, region, action',
+};
 
 /** Above this many matches, a sorted search walks the sort index rather than sorting every match. */
 const WALK_ABOVE = 3000;
@@ -123,11 +132,32 @@ export class SqliteAdStore implements AdStore {
       this.#db.exec("ALTER TABLE ads ADD COLUMN json TEXT NOT NULL DEFAULT ''");
     }
     this.#db.exec(SCHEMA);
+    this.#ensureIndexes();
     const stale = this.#db
       .prepare(`SELECT ${COLUMNS} FROM ads WHERE json = ''`)
       .all() as AdRecord[];
     if (stale.length > 0)
       this.#db.transaction(() => stale.forEach((row) => this.#writeJson(row)))();
+  }
+
+  #ensureIndexes(): void {
+    const known = new Map(
+      (
+        this.#db
+          .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+          .all() as { name: string; sql: string }[]
+      ).map((row) => [row.name, row.sql]),
+    );
+    let changed = false;
+    for (const [name, columns] of Object.entries(INDEXES)) {
+      const sql = `CREATE INDEX ${name} ON ads (${columns})`;
+      if (known.get(name) === sql) continue;
+      this.#db.exec(`DROP INDEX IF EXISTS ${name}`);
+      this.#db.exec(sql);
+      changed = true;
+    }
+    // An existing database gets statistics for the new indexes; an empty one has none to take.
+    if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.#db.exec('ANALYZE');
   }
 
   #writeJson(row: AdRecord): void {
@@ -215,11 +245,8 @@ export class SqliteAdStore implements AdStore {
     if (byText) {
       const sql = `SELECT ads.json FROM ads_fts JOIN ads ON ads.itemid = ads_fts.rowid WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
       rows = this.#prepare(sql).pluck().all(args) as string[];
-    } else if (q.order === '') {
-      const sql = `SELECT json FROM ads WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-      rows = this.#prepare(sql).pluck().all(args) as string[];
     } else {
-      // Sorting by a value may sort many rows: sort their ids alone, then read one page of rows.
+      // Ordering may sort many matches: sort their ids on an index alone, then read one page of rows.
       let ids: number[];
       if (walk) {
         const index = `ads_${f.section === undefined ? '' : 'section_'}${q.order}`;
