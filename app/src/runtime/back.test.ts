@@ -1,66 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '../device/fake';
-import { NO_ACCOUNT } from '../store/account';
 import { EXIT_TOAST, LEAVE_BUTTONS, LEAVE_TITLE, WAIT_TOAST, goBack } from './back';
 import { hasFlag, setFlag } from './flags';
-import { fetchQuery, parseQueryState } from './query';
-import { Scope } from './scope';
-import type { ScreenParts, ScreenRuntime } from './screen';
-import { buildShell, PARTS } from './shell';
+import { bareRuntime, TEST_SETTINGS } from './testing';
 
 const enc = encodeURIComponent;
 
-const partsOf = (name: string): ScreenParts => {
-  if (name === 'section') return PARTS.listing;
-  if (name === 'main') return PARTS.home;
-  if (['details', 'about', 'contact', 'tos'].includes(name)) return PARTS.info;
-  if (['addpost', 'index'].includes(name)) return PARTS.bare;
-  if (['start', 'connection'].includes(name)) return PARTS.none;
-  return PARTS.plain;
-};
-
 /** A screen at `address` on the fake platform, with the addresses it opens recorded. */
-const screenAt = (address: string, fake: FakePlatform = createFakePlatform()) => {
-  const query = parseQueryState(address);
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
-  const el = buildShell(document, root, partsOf(query.name));
-  const opened: string[] = [];
-  const scope = new Scope();
-  const rt: ScreenRuntime = {
-    platform: fake.platform,
-    settings: { siteAddress: 'https://dalvora.test', facebookAppId: '', offices: [] },
-    doc: document,
-    root,
-    scope,
-    query,
-    el,
-    page: {
-      firstid: 0,
-      lastid: 0,
-      firstorder: 0,
-      lastorder: 0,
-      queue: [],
-      length: 0,
-      item: null,
-      h: '',
-      loadClass: 'loading',
-      lastPressedTime: 0,
-      ACCOUNT: { ...NO_ACCOUNT },
-      myScroll: null,
-      navScroll: null,
-      db: null,
-    },
-    open: (next) => {
-      if (scope.isDisposed) return;
-      opened.push(next);
-      scope.dispose();
-    },
-    fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
-    historyBack: () => undefined,
-  };
-  return { rt, fake, opened };
-};
+const screenAt = (address: string, fake: FakePlatform = createFakePlatform()) =>
+  bareRuntime(address, { fake, settings: TEST_SETTINGS });
 
 interface BackCase {
   rule: string;

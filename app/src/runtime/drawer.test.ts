@@ -1,24 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../device/fake';
 import { NO_ACCOUNT, type Account } from '../store/account';
 import { fillSearchForm, initialize } from './drawer';
 import { dropdown } from './dropdown';
 import { hasFlag } from './flags';
-import { fetchQuery, parseQueryState } from './query';
-import { Scope } from './scope';
-import type { ScreenDefinition, ScreenParts, ScreenRuntime } from './screen';
+import { parseQueryState } from './query';
+import type { ScreenDefinition, ScreenRuntime } from './screen';
 import { bindScreenKeys } from './startup';
-import { startScreen } from './testing';
-import { buildShell, PARTS } from './shell';
+import { bareRuntime, startScreen } from './testing';
+import { PARTS } from './shell';
 
 const enc = encodeURIComponent;
-
-const partsOf = (name: string): ScreenParts => {
-  if (name === 'section') return PARTS.listing;
-  if (name === 'main') return PARTS.home;
-  if (['details', 'about', 'contact', 'tos'].includes(name)) return PARTS.info;
-  return PARTS.plain;
-};
 
 const ACCOUNT: Account = {
   ...NO_ACCOUNT,
@@ -31,42 +22,8 @@ const ACCOUNT: Account = {
 
 /** A screen at `address` with its navigation built, as its ready hook leaves it. */
 const screenAt = (address: string, account: Account = NO_ACCOUNT) => {
-  const fake = createFakePlatform();
-  const query = parseQueryState(address);
-  const root = document.createElement('div');
-  document.body.replaceChildren(root);
-  const el = buildShell(document, root, partsOf(query.name));
-  const opened: string[] = [];
-  const rt: ScreenRuntime = {
-    platform: fake.platform,
-    settings: { siteAddress: 'https://dalvora.test', facebookAppId: '', offices: [] },
-    doc: document,
-    root,
-    scope: new Scope(),
-    query,
-    el,
-    page: {
-      firstid: 0,
-      lastid: 0,
-      firstorder: 0,
-      lastorder: 0,
-      queue: [],
-      length: 0,
-      item: null,
-      h: '',
-      loadClass: 'loading',
-      lastPressedTime: 0,
-      ACCOUNT: { ...account },
-      myScroll: null,
-      navScroll: null,
-      db: null,
-    },
-    open: (next) => {
-      opened.push(next);
-    },
-    fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
-    historyBack: () => undefined,
-  };
+  const { rt, fake, opened, root } = bareRuntime(address, { account });
+  const { el } = rt;
   if (el.drawer) fillSearchForm(rt);
   initialize(rt);
   return { rt, fake, opened, root };

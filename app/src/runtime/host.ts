@@ -1,5 +1,4 @@
 import type { Platform } from '../device/platform';
-import { NO_ACCOUNT } from '../store/account';
 import { scopedDatabase } from '../store/database';
 import { runStartup } from '../store/startup';
 import type { TokenCipher } from '../store/tokens';
@@ -7,7 +6,13 @@ import type { Database } from '../store/websql';
 import { fillSearchForm } from './drawer';
 import { fetchQuery, getUrlFile, parseQueryState } from './query';
 import { Scope } from './scope';
-import { SCREEN_NAMES, type ScreenDefinition, type ScreenName, type ScreenRuntime } from './screen';
+import {
+  freshPageState,
+  SCREEN_NAMES,
+  type ScreenDefinition,
+  type ScreenName,
+  type ScreenRuntime,
+} from './screen';
 import type { Settings } from './settings';
 import { buildShell } from './shell';
 import { pickLoadClass, syncDrawerClosed } from './startup';
@@ -114,22 +119,7 @@ export class ScreenHost {
       scope,
       query,
       el,
-      page: {
-        firstid: 0,
-        lastid: 0,
-        firstorder: 0,
-        lastorder: 0,
-        queue: [],
-        length: 0,
-        item: null,
-        h: '',
-        loadClass: pickLoadClass(() => platform.random.next()),
-        lastPressedTime: 0,
-        ACCOUNT: { ...NO_ACCOUNT },
-        myScroll: null,
-        navScroll: null,
-        db: null,
-      },
+      page: freshPageState(pickLoadClass(() => platform.random.next())),
       open: (next) => {
         if (!scope.isDisposed) void this.open(next);
       },

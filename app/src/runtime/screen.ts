@@ -1,6 +1,6 @@
 import type { Platform } from '../device/platform';
 import type { Scroller } from '../device/scroller';
-import type { Account } from '../store/account';
+import { NO_ACCOUNT, type Account } from '../store/account';
 import type { Database } from '../store/websql';
 import type { AdRecord } from '../store/ad';
 import type { FilterKey, QueryState } from './query';
@@ -48,6 +48,24 @@ export interface PageState {
   navScroll: Scroller | null;
   db: Database | null;
 }
+
+/** The page state every screen load starts with. */
+export const freshPageState = (loadClass: LoadClass): PageState => ({
+  firstid: 0,
+  lastid: 0,
+  firstorder: 0,
+  lastorder: 0,
+  queue: [],
+  length: 0,
+  item: null,
+  h: '',
+  loadClass,
+  lastPressedTime: 0,
+  ACCOUNT: { ...NO_ACCOUNT },
+  myScroll: null,
+  navScroll: null,
+  db: null,
+});
 
 /** The shared elements a screen may have; each is null when the screen lacks it. */
 export interface ScreenElements {

@@ -5,7 +5,7 @@ import {
   type FakePlatformOptions,
 } from '../device/fake';
 import { screens as defaultScreens } from '../screens/registry';
-import { writeAccount, type Account } from '../store/account';
+import { NO_ACCOUNT, writeAccount, type Account } from '../store/account';
 import type { AdRecord } from '../store/ad';
 import { writeAd } from '../store/content';
 import { openDatabase } from '../store/database';
@@ -13,7 +13,10 @@ import { CREATE_ACCOUNT, CREATE_CONTENT, DATABASE } from '../store/statements';
 import { createTokenCipher, type TokenCipher } from '../store/tokens';
 import type { Database } from '../store/websql';
 import { ScreenHost, type ScreenRegistry } from './host';
-import type { ScreenRuntime } from './screen';
+import { fetchQuery, parseQueryState } from './query';
+import { Scope } from './scope';
+import { freshPageState, type ScreenParts, type ScreenRuntime } from './screen';
+import { buildShell, PARTS } from './shell';
 import { DEFAULT_OFFICES, type Settings } from './settings';
 
 export const TEST_SETTINGS: Settings = {
@@ -99,4 +102,55 @@ export const startScreen = async (
     },
     settle,
   };
+};
+
+/** The shell parts of each screen, as its definition gives them. */
+const partsFor = (name: string): ScreenParts => {
+  if (name === 'section') return PARTS.listing;
+  if (name === 'main') return PARTS.home;
+  if (['details', 'about', 'contact', 'tos'].includes(name)) return PARTS.info;
+  if (['addpost', 'index'].includes(name)) return PARTS.bare;
+  if (['start', 'connection'].includes(name)) return PARTS.none;
+  return PARTS.plain;
+};
+
+export interface BareOptions {
+  fake?: FakePlatform;
+  account?: Account;
+  settings?: Settings;
+}
+
+/**
+ * A screen at `address` without host or database: its shell, query and page state on the fake
+ * platform, for tests of one runtime piece. Opening another address records it and ends the
+ * screen.
+ */
+export const bareRuntime = (address: string, options: BareOptions = {}) => {
+  const fake = options.fake ?? createFakePlatform();
+  const query = parseQueryState(address);
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const el = buildShell(document, root, partsFor(query.name));
+  const opened: string[] = [];
+  const scope = new Scope();
+  const page = freshPageState('loading');
+  page.ACCOUNT = { ...(options.account ?? NO_ACCOUNT) };
+  const rt: ScreenRuntime = {
+    platform: fake.platform,
+    settings: options.settings ?? TEST_SETTINGS,
+    doc: document,
+    root,
+    scope,
+    query,
+    el,
+    page,
+    open: (next) => {
+      if (scope.isDisposed) return;
+      opened.push(next);
+      scope.dispose();
+    },
+    fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
+    historyBack: () => undefined,
+  };
+  return { rt, fake, opened, root };
 };

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '../../device/fake';
-import { parseQueryState } from '../../runtime/query';
-import type { ScreenRuntime } from '../../runtime/screen';
-import { Scope } from '../../runtime/scope';
-import { DEFAULT_OFFICES } from '../../runtime/settings';
+import { bareRuntime } from '../../runtime/testing';
 import { NO_ACCOUNT, type Account } from '../../store/account';
 import type { AdRecord } from '../../store/ad';
 import { adTitle, insertElement, MAIL_TEXT } from './view';
@@ -27,11 +24,6 @@ const AD: AdRecord = {
   dateline: 1766400000,
   exp_dateline: 1771584000,
 };
-const TEST_SETTINGS = {
-  siteAddress: 'https://dalvora.test',
-  facebookAppId: '',
-  offices: DEFAULT_OFFICES,
-};
 const ME: Account = { ...NO_ACCOUNT, provider: 'joomla', accountid: 7, email: 'me@example.jo' };
 
 let fake: FakePlatform;
@@ -41,16 +33,7 @@ const render = (
   account = NO_ACCOUNT,
 ) => {
   const holder = document.createElement('li');
-  const rt = {
-    platform: fake.platform,
-    settings: TEST_SETTINGS,
-    doc: document,
-    root: document.body,
-    scope: new Scope(),
-    query: parseQueryState(address),
-    page: { ACCOUNT: account },
-    el: {},
-  } as unknown as ScreenRuntime;
+  const { rt } = bareRuntime(address, { fake, account });
   insertElement(rt, holder, { ...AD, ...ad });
   const texts = (selector: string) =>
     [...holder.querySelectorAll(selector)].map((e) => e.textContent);
@@ -170,13 +153,7 @@ describe('the detail view', () => {
 
   it('replaces everything of the previous ad', () => {
     const { holder } = render({});
-    const rt = {
-      platform: fake.platform,
-      settings: TEST_SETTINGS,
-      doc: document,
-      query: parseQueryState('details#6'),
-      page: { ACCOUNT: NO_ACCOUNT },
-    } as unknown as ScreenRuntime;
+    const { rt } = bareRuntime('details#6', { fake });
     insertElement(rt, holder, { ...AD, itemid: 6, image: '', phone: '', html: 'ثاني', ef: '' });
     expect(holder.querySelector('.ad-cover')).toBeNull();
     expect(holder.querySelectorAll('.ad-action--call')).toHaveLength(0);
