@@ -3,7 +3,8 @@
  * node:http server that sends the very same bytes for the same paths, both
  * loaded by autocannon on loopback in one run.
  *
- *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--connections 10]
+ *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--rounds 3] [--connections 10]
+ *     [--data DIR] [--cpu-prof DIR]
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -138,11 +139,77 @@ const load = (
     workers: 2,
   });
 
+const row = (name: string, r: CannonResult): string =>
+  `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
+
+const median = (list: number[]): number => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const loadAverage = (): string =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
+interface CpuSample {
+  at: number;
+  /** Busy clock ticks of the whole machine, of the server under load, and of this process (the load generator). */
+  machine: number;
+  server: number;
+  self: number;
+}
+
+const TICKS_PER_SECOND = 100;
+
+const processTicks = (pid: number | string | undefined): number => {
+  // utime and stime, fields 14 and 15, after the parenthesised command name.
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+};
+
+/** CPU time of the machine and of the processes in the measurement (Linux only; none elsewhere). */
+const cpuSample = (pid: number | undefined): CpuSample | undefined => {
+  try {
+    const cpu = fs
+      .readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    // idle and iowait are the 4th and 5th counters.
+    const busy = cpu.reduce((a, b) => a + b, 0) - cpu[3] - cpu[4];
+    return {
+      at: performance.now(),
+      machine: busy,
+      server: processTicks(pid),
+      self: processTicks('self'),
+    };
+  } catch {
+    return undefined;
+  }
+};
+
+/** How many CPUs the server, the load generator and everything else on the machine kept busy. */
+const cpuUsed = (a: CpuSample | undefined, b: CpuSample | undefined): string => {
+  if (!a || !b) return '';
+  const seconds = (b.at - a.at) / 1000;
+  const cpus = (ticks: number): string => (ticks / TICKS_PER_SECOND / seconds).toFixed(2);
+  const server = b.server - a.server;
+  const self = b.self - a.self;
+  return `CPUs busy: server ${cpus(server)}, load generator ${cpus(self)}, other work ${cpus(b.machine - a.machine - server - self)}`;
+};
+
 const main = async (): Promise<void> => {
   const { values } = parseArgs({
     options: {
       count: { type: 'string', default: '200000' },
       seconds: { type: 'string', default: '10' },
+      rounds: { type: 'string', default: '3' },
       connections: { type: 'string', default: '10' },
       // A seeded folder kept between runs (seeded when empty), and where CPU profiles go.
       data: { type: 'string' },
@@ -152,6 +219,7 @@ const main = async (): Promise<void> => {
   const count = Number(values.count);
   const seconds = Number(values.seconds);
   const connections = Number(values.connections);
+  const rounds = Number(values.rounds);
   const kept = values.data !== undefined;
   const dir = kept
     ? path.resolve(values.data ?? '')
@@ -183,12 +251,13 @@ const main = async (): Promise<void> => {
     }
     const uncached = await start(['uncached', dir], profile);
     children.push(uncached.child);
-    // The slowest paths answered one at a time, to tell a slow query from slow serving.
+    // The slowest paths answered one at a time without the answer cache, to tell a slow
+    // query from slow serving.
     const single: [number, string][] = [];
     for (const p of paths) {
       const t = performance.now();
       for (let i = 0; i < 3; i++)
-        await (await fetch(`http://127.0.0.1:${service.port}${p}`)).arrayBuffer();
+        await (await fetch(`http://127.0.0.1:${uncached.port}${p}`)).arrayBuffer();
       single.push([(performance.now() - t) / 3, decodeURIComponent(p.slice(ENDPOINT.length))]);
     }
     single.sort((a, b) => b[0] - a[0]);
@@ -203,25 +272,39 @@ const main = async (): Promise<void> => {
       `${paths.length} request paths, ${Math.round(bytes / paths.length)} bytes per answer on average`,
     );
 
-    // Warm each, then measure each on its own.
-    const measure = async (port: number): Promise<CannonResult> => {
-      await load(port, paths, 2, connections);
-      return load(port, paths, seconds, connections);
-    };
-    const svc = await measure(service.port);
-    const cold = await measure(uncached.port);
-    const raw = await measure(bare.port);
-
-    const row = (name: string, r: CannonResult): string =>
-      `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`;
-    console.log(row('service', svc));
-    console.log(row('no cache', cold));
-    console.log(row('bare http', raw));
-    const ratio = (r: CannonResult): string =>
-      (r.requests.average / raw.requests.average).toFixed(2);
-    console.log(
-      `throughput ratio to bare: service ${ratio(svc)}, without the answer cache ${ratio(cold)}`,
-    );
+    // Rounds alternate the order of the three servers, so that other work on the machine
+    // falls on each alike; every ratio is taken within one round.
+    const targets = [
+      { name: 'service', child: service.child, port: service.port },
+      { name: 'no cache', child: uncached.child, port: uncached.port },
+      { name: 'bare http', child: bare.child, port: bare.port },
+    ];
+    const results = new Map<string, CannonResult[]>(targets.map((t) => [t.name, []]));
+    const ratios = new Map<string, number[]>(targets.map((t) => [t.name, []]));
+    console.log(`${os.cpus().length} CPUs; load average before: ${loadAverage()}`);
+    for (let round = 0; round < rounds; round++) {
+      const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+      const inRound = new Map<string, CannonResult>();
+      for (const target of order) {
+        await load(target.port, paths, 1, connections);
+        const before = cpuSample(target.child.pid);
+        const result = await load(target.port, paths, seconds, connections);
+        const used = cpuUsed(before, cpuSample(target.child.pid));
+        inRound.set(target.name, result);
+        results.get(target.name)?.push(result);
+        console.log(`round ${round + 1} ${row(target.name, result)}   ${used}`);
+      }
+      const bareRate = inRound.get('bare http')?.requests.average ?? Number.NaN;
+      for (const [name, r] of inRound) ratios.get(name)?.push(r.requests.average / bareRate);
+    }
+    console.log(`load average after: ${loadAverage()}`);
+    for (const target of targets.slice(0, 2)) {
+      const list = ratios.get(target.name) ?? [];
+      const p99 = (results.get(target.name) ?? []).map((r) => r.latency.p99);
+      console.log(
+        `${target.name.padEnd(10)} ratio to bare: median ${median(list).toFixed(2)}, spread ${Math.min(...list).toFixed(2)}–${Math.max(...list).toFixed(2)} over ${list.length} rounds; p99 ${Math.min(...p99)}–${Math.max(...p99)} ms`,
+      );
+    }
   } finally {
     await Promise.all(
       children.map(

@@ -74,7 +74,12 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     bodyLimit: MIB,
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: {
+      maxParamLength: 200,
+      // Every route reads the raw query with its own decoding rules (see protocol/params.ts);
+      // a parsed `request.query` would be work thrown away on each request.
+      querystringParser: () => ({}),
+    },
     return503OnClosing: true,
     // One line per request, written when it is answered (see onResponse below).
     logController: new LogController({ disableRequestLogging: true }),

@@ -20,52 +20,54 @@ const accountAction =
   (p, request) =>
     s.accounts[action](p, request.ip);
 
-const actions = (s: Services): Record<string, Handler> => {
-  const cache = new ViewCache(s.viewCacheSeconds);
-  return {
-    view: async (p, _request, reply) => {
-      const q = listQuery(p, s.now());
-      reply.type('application/json; charset=utf-8');
-      if (!cache.enabled) return s.store.listJson(q);
-      const key = JSON.stringify([q.view, q.id, q.ido, q.order, q.filters]);
-      const version = s.store.version();
-      const cached = cache.get(key, version, Date.now());
-      if (cached !== undefined) return cached;
-      // Kept as bytes, so that a hit is sent without encoding the text again.
-      const body = Buffer.from(await s.store.listJson(q));
-      cache.set(key, body, version, Date.now());
-      return body;
-    },
-    details: async (p, _request, reply) => {
-      const ad = await handleDetails(p, s);
-      // The app reads whatever object comes as the ad; an empty one shows nothing.
-      if (!ad) reply.code(404);
-      return ad ?? {};
-    },
-    add: async (p, _request, reply) => {
-      try {
-        return await handleAdd(p, s);
-      } catch (error) {
-        if (!(error instanceof ProtocolError)) throw error;
-        reply.code(error.status);
-        return { id: 0, msg: error.message };
-      }
-    },
-    login: accountAction(s, 'login'),
-    register: accountAction(s, 'register'),
-    forget: accountAction(s, 'forget'),
-    recover: accountAction(s, 'recover'),
-  };
-};
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const actions = (s: Services, cache: ViewCache): Record<string, Handler> => ({
+  view: async (p, request, reply) => {
+    const q = listQuery(p, s.now());
+    reply.type(JSON_TYPE);
+    if (!cache.enabled) return s.store.listJson(q);
+    const version = s.store.version();
+    // Kept as bytes, so that a hit is sent without encoding the text again.
+    const body = Buffer.from(await s.store.listJson(q));
+    cache.set(rawQuery(request.url), body, version, Date.now());
+    return body;
+  },
+  details: async (p, _request, reply) => {
+    const ad = await handleDetails(p, s);
+    // The app reads whatever object comes as the ad; an empty one shows nothing.
+    if (!ad) reply.code(404);
+    return ad ?? {};
+  },
+  add: async (p, _request, reply) => {
+    try {
+      return await handleAdd(p, s);
+    } catch (error) {
+      if (!(error instanceof ProtocolError)) throw error;
+      reply.code(error.status);
+      return { id: 0, msg: error.message };
+    }
+  },
+  login: accountAction(s, 'login'),
+  register: accountAction(s, 'register'),
+  forget: accountAction(s, 'forget'),
+  recover: accountAction(s, 'recover'),
+});
 
 /** The protocol endpoint: GET requests keyed by `do`, and the multipart photo upload. */
 export const registerProtocol = (app: FastifyInstance, s: Services): void => {
-  const table = actions(s);
+  const views = new ViewCache(s.viewCacheSeconds);
+  const table = actions(s, views);
   const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
 
   app.get(ENDPOINT, async (request, reply) => {
     noStore(reply);
-    const p = new Params(rawQuery(request.url));
+    const raw = rawQuery(request.url);
+    // The answer is a function of the raw query alone (and of the ads), so a repeated
+    // listing request is answered before its query is parsed at all.
+    const hit = views.enabled ? views.get(raw, s.store.version(), Date.now()) : undefined;
+    if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
+    const p = new Params(raw);
     const action = p.utf8('do') ?? '';
     const handler = Object.hasOwn(table, action) ? table[action] : undefined;
     if (!handler) throw new ProtocolError('unknownRequest');

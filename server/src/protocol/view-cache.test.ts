@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { build } from '../app.js';
 import type { AdRecord } from '../store/types.js';
 import { stubAccounts, stubPhotos, testConfig } from '../testing.js';
@@ -27,4 +27,29 @@ it('serves cached listings until an ad is added or edited', async () => {
   } finally {
     await app.close();
   }
+});
+
+describe('a repeated request', () => {
+  const ENDPOINT = '/import/dalvora.mobi.ajax.php';
+  it.each([
+    ['a listing', 'do=view&view=older&id=0&ido=0&section=%D8%A7%D9%84%D9%85%D8%B2%D9%8A%D8%AF'],
+    ['a listing with a cursor', 'do=view&view=newer&id=1'],
+    ['a malformed listing', 'do=view&view=sideways&id=0'],
+    ['a listing with a bad cursor', 'do=view&view=older&id=x1'],
+  ])('answers %s exactly as the first time', async (_name, query) => {
+    const app = build(testConfig(), { viewCacheSeconds: 600, photos: stubPhotos() });
+    try {
+      const answer = async (): Promise<{ status: number; headers: object; body: string }> => {
+        const res = await app.inject(`${ENDPOINT}?${query}`);
+        const { date: _date, ...headers } = res.headers;
+        expect(headers['cache-control']).toBe('no-store');
+        return { status: res.statusCode, headers, body: res.body };
+      };
+      const first = await answer();
+      expect(await answer()).toEqual(first);
+      expect(await answer()).toEqual(first);
+    } finally {
+      await app.close();
+    }
+  });
 });
