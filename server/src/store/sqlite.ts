@@ -13,6 +13,14 @@ import {
 /** Sort value of ads without a price: below every real price in the descending key. */
 const NO_PRICE = -Number.MAX_SAFE_INTEGER;
 
+/**
+ * The price sort key. Price lists cheapest first with priceless ads last; negating it
+ * lets every sort key page the same way: key descending, then itemid descending.
+ * Indexes hold the expression itself: SQLite reads an index on a virtual column's
+ * value from the row, an index on the expression from the index alone.
+ */
+const PRICE_KEY = `(CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END)`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS ads (
   itemid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -51,17 +59,17 @@ const INDEXES: Record<string, string> = {
   ads_section: 'section, itemid, exp_dateline',
   ads_category: 'section, category, itemid, exp_dateline',
   ads_subcategory: 'section, category, subcategory, itemid, exp_dateline',
-  ads_region: 'section, region, category, action, exp_dateline, price_k, year, area, itemid',
+  ads_region: `section, region, category, action, exp_dateline, ${PRICE_KEY}, year, area, itemid`,
   ads_section_year: 'section, year, itemid, exp_dateline',
   ads_section_area: 'section, area, itemid, exp_dateline',
-  ads_section_price: 'section, price_k, itemid, exp_dateline',
+  ads_section_price: `section, ${PRICE_KEY}, itemid, exp_dateline`,
   ads_year: 'year, itemid, exp_dateline',
   ads_area: 'area, itemid, exp_dateline',
-  ads_price: 'price_k, itemid, exp_dateline',
+  ads_price: `${PRICE_KEY}, itemid, exp_dateline`,
   ads_email: 'email COLLATE NOCASE, itemid, exp_dateline',
   ads_owner: 'owner, itemid',
   // Sorting many search matches reads only this, not the rows.
-  ads_keys: 'itemid, exp_dateline, price_k, year, area, section, category, region, action',
+  ads_keys: `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, region, action`,
 };
 
 /** Above this many matches, a sorted search walks the sort index rather than sorting every match. */
@@ -76,7 +84,7 @@ const KEY_COLUMN: Record<SortKey, string> = {
   '': 'itemid',
   year: 'year',
   area: 'area',
-  price: 'price_k',
+  price: PRICE_KEY,
 };
 
 /** The stored sort key of a sort value as the app sends it back. */
@@ -231,7 +239,12 @@ export class SqliteAdStore implements AdStore {
         where.push(newer ? `${id} > @id` : `${id} < @id`);
       } else {
         args.k = this.#cursorKey(q.order, q.id, q.ido);
-        where.push(newer ? `(${k}, itemid) > (@k, @id)` : `(${k}, itemid) < (@k, @id)`);
+        // The plain bound on the key is implied by the pair; it is what lets SQLite seek an index on the price expression.
+        where.push(
+          newer
+            ? `${k} >= @k AND (${k}, itemid) > (@k, @id)`
+            : `${k} <= @k AND (${k}, itemid) < (@k, @id)`,
+        );
       }
     }
     // Newer pages walk upwards from the cursor, closest first; from the top they
