@@ -206,16 +206,20 @@ const motorbike = (paint: string): Shape => ({
   scene: 'street',
 });
 
+const spokedWheel = (cx: number, cy: number, r: number): string =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#191a1c" stroke-width="9"/>` +
+  [0, 30, 60, 90, 120, 150]
+    .map(
+      (a) =>
+        `<path d="M${cx} ${cy - r} V${cy + r}" stroke="#b9bec4" stroke-width="2" transform="rotate(${a} ${cx} ${cy})"/>`,
+    )
+    .join('') +
+  `<circle cx="${cx}" cy="${cy}" r="7" fill="#6e747a"/>`;
+
 const bicycle = (paint: string): Shape => ({
   svg:
-    wheel(80, 150, 62, '#e8e8e8').replace(
-      'fill="#191a1c"',
-      'fill="none" stroke="#191a1c" stroke-width="8"',
-    ) +
-    wheel(320, 150, 62, '#e8e8e8').replace(
-      'fill="#191a1c"',
-      'fill="none" stroke="#191a1c" stroke-width="8"',
-    ) +
+    spokedWheel(80, 150, 62) +
+    spokedWheel(320, 150, 62) +
     `<path d="M80 150 L170 150 L280 70 L140 70 Z M170 150 L130 50 M280 70 L320 150 M290 70 L300 30 L330 26" stroke="${paint}" stroke-width="9" fill="none" stroke-linejoin="round" stroke-linecap="round"/>` +
     `<rect x="110" y="40" width="44" height="12" rx="6" fill="#1d1f22"/>`,
   w: 400,
@@ -417,13 +421,16 @@ const land = (r: Random, farm: boolean): Shape => {
 
 // ---------- objects ----------
 
-const phone = (paint: string): Shape => ({
-  svg:
-    `<rect x="0" y="0" width="170" height="330" rx="26" fill="${shade(paint, -0.5)}"/>` +
-    `<rect x="10" y="14" width="150" height="300" rx="16" fill="#1c3b57"/>` +
-    `<path d="M10 220 Q80 150 160 190 L160 300 Q160 314 146 314 L24 314 Q10 314 10 300 Z" fill="${BRAND}" opacity="0.7"/>` +
-    `<circle cx="120" cy="80" r="30" fill="${ACCENT}" opacity="0.8"/>` +
-    `<rect x="62" y="22" width="46" height="8" rx="4" fill="#0d0f12"/>`,
+const phone = (paint: string, back: boolean): Shape => ({
+  svg: back
+    ? `<rect x="0" y="0" width="170" height="330" rx="26" fill="${paint}" stroke="${shade(paint, -0.4)}" stroke-width="3"/>` +
+      `<rect x="14" y="14" width="70" height="80" rx="18" fill="${shade(paint, -0.25)}"/>` +
+      `<circle cx="36" cy="38" r="14" fill="#15171a"/><circle cx="36" cy="72" r="14" fill="#15171a"/><circle cx="66" cy="54" r="6" fill="#fff6d5"/>`
+    : `<rect x="0" y="0" width="170" height="330" rx="26" fill="${shade(paint, -0.5)}"/>` +
+      `<rect x="10" y="14" width="150" height="300" rx="16" fill="#1c3b57"/>` +
+      `<path d="M10 220 Q80 150 160 190 L160 300 Q160 314 146 314 L24 314 Q10 314 10 300 Z" fill="${BRAND}" opacity="0.7"/>` +
+      `<circle cx="120" cy="80" r="30" fill="${ACCENT}" opacity="0.8"/>` +
+      `<rect x="62" y="22" width="46" height="8" rx="4" fill="#0d0f12"/>`,
   w: 170,
   h: 330,
   scene: 'studio',
@@ -718,13 +725,13 @@ const subjectShape = (s: PhotoSubject, r: Random, view: number): Shape => {
   }
   switch (s.category) {
     case 'هواتف نقاله':
-      return phone(paint);
+      return phone(paint, view % 2 === 1);
     case 'كمبيوتر محمول':
       return laptop();
     case 'كمبيوتر عادي':
       return desktop();
     case 'الكترونيات':
-      return r.chance(0.5) ? television() : phone(paint);
+      return r.chance(0.5) ? television() : phone(paint, view % 2 === 1);
     case 'كهربائيات':
       return r.chance(0.5) ? fridge(paint) : television();
     case 'اثاث منزل':
@@ -917,7 +924,11 @@ export const demoJpeg = async (
   // Nearer views fill more of the frame and may crop the object's edge.
   // The first photo becomes the square list thumbnail, so it keeps the subject inside the middle square.
   const fill = [0.7, 0.86, 1.02, 0.62][view % 4] ?? 0.7;
-  const scale = Math.min((W * fill) / shape.w, (H * 0.7) / shape.h);
+  const tall = [0.66, 0.72, 0.86, 0.58][view % 4] ?? 0.66;
+  const scale = Math.min((W * fill) / shape.w, (H * tall) / shape.h);
+  // Things photographed indoors are turned a little between shots; vehicles and buildings stay level.
+  const tilt =
+    shape.scene === 'studio' || shape.scene === 'room' ? round1((cam.next() - 0.5) * 14) : 0;
   const dx = (cam.next() - 0.5) * W * (view === 0 ? 0.04 : 0.12) + (view % 4 === 2 ? W * 0.08 : 0);
   const x = (W - shape.w * scale) / 2 + dx;
   // Stand on the ground, yet keep the subject near the middle of the frame.
@@ -931,7 +942,7 @@ export const demoJpeg = async (
     `<defs>${bg.defs}<linearGradient id="light" x1="${lightAngle}" y1="0" x2="${1 - lightAngle}" y2="1">` +
     `<stop offset="0" stop-color="#fff" stop-opacity="${round1(0.05 + look.light * 0.15)}"/><stop offset="1" stop-color="#000" stop-opacity="${round1(0.1 + (1 - look.light) * 0.15)}"/></linearGradient></defs>` +
     `<g transform="${flip}">${bg.svg}${shadow}` +
-    `<g transform="translate(${round1(x)} ${round1(y)}) scale(${round1(scale * 100) / 100})">${shape.svg}</g></g>` +
+    `<g transform="translate(${round1(x)} ${round1(y)}) scale(${round1(scale * 100) / 100}) rotate(${tilt} ${shape.w / 2} ${shape.h})">${shape.svg}</g></g>` +
     `<rect width="${W}" height="${H}" fill="url(#light)"/></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 76, mozjpeg: false }).toBuffer();
 };
