@@ -70,6 +70,8 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     logger: { level: config.logLevel, serializers, stream: logOutput },
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
     http: { maxHeaderSize: 64 * 1024 },
+    // The first start seeds the demo ads in the ready hook; a slow machine may need a while.
+    pluginTimeout: 120_000,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../protocol/services.js';
 import { DEMO_EMAIL, DEMO_NAME, generateAds } from './generate.js';
-import { demoJpeg } from './images.js';
+import { demoAdPhotos } from './images.js';
 import { Random } from './random.js';
 
 export interface SeedOptions {
@@ -27,22 +27,28 @@ export const seedIfEmpty = async (s: Services, o: SeedOptions): Promise<number> 
   return ids.length;
 };
 
-/** Photos for a share of the ads, drawn from a small pool of generated pictures. */
+/**
+ * Photos for a share of the ads: two to four pictures of each chosen ad's own subject. They are
+ * drawn and stored in parallel, since storing re-encodes every photo and start-up must stay short.
+ */
 export const attachDemoPhotos = async (
   s: Services,
   ids: number[],
   share: number,
   max: number,
 ): Promise<void> => {
-  const pool = await Promise.all(Array.from({ length: 16 }, (_, i) => demoJpeg(i + 1)));
   const r = new Random(7);
-  let done = 0;
+  const chosen: { id: number; count: number }[] = [];
   for (const id of ids) {
-    if (done >= max) break;
-    if (!r.chance(share)) continue;
-    const jpegs = Array.from({ length: r.int(1, 3) }, () => r.pick(pool));
-    const photos = await s.photos.attachToAd(id, jpegs);
-    await s.store.update(id, photos);
-    done++;
+    if (chosen.length >= max) break;
+    if (r.chance(share)) chosen.push({ id, count: r.int(2, 4) });
   }
+  await Promise.all(
+    chosen.map(async ({ id, count }) => {
+      const ad = await s.store.get(id);
+      if (!ad) return;
+      const photos = await s.photos.attachToAd(id, await demoAdPhotos(ad, id, count));
+      await s.store.update(id, photos);
+    }),
+  );
 };
