@@ -3,7 +3,7 @@
  * node:http server that sends the very same bytes for the same paths, both
  * loaded by autocannon on loopback in one run.
  *
- *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--rounds 3] [--connections 10]
+ *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--rounds 3] [--connections 10] [--workers 5]
  *     [--data DIR] [--cpu-prof DIR]
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -130,13 +130,14 @@ const load = (
   paths: string[],
   seconds: number,
   connections: number,
+  workers: number,
 ): Promise<CannonResult> =>
   autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
     requests: paths.map((p) => ({ method: 'GET', path: p })),
-    workers: 2,
+    workers,
   });
 
 const row = (name: string, r: CannonResult): string =>
@@ -210,6 +211,8 @@ const main = async (): Promise<void> => {
       count: { type: 'string', default: '200000' },
       seconds: { type: 'string', default: '10' },
       rounds: { type: 'string', default: '3' },
+      // Load generator threads; its CPU use is printed, to show it is not what limits a result.
+      workers: { type: 'string', default: '5' },
       connections: { type: 'string', default: '10' },
       // A seeded folder kept between runs (seeded when empty), and where CPU profiles go.
       data: { type: 'string' },
@@ -220,6 +223,7 @@ const main = async (): Promise<void> => {
   const seconds = Number(values.seconds);
   const connections = Number(values.connections);
   const rounds = Number(values.rounds);
+  const workers = Number(values.workers);
   const kept = values.data !== undefined;
   const dir = kept
     ? path.resolve(values.data ?? '')
@@ -286,9 +290,9 @@ const main = async (): Promise<void> => {
       const order = targets.map((_, i) => targets[(i + round) % targets.length]);
       const inRound = new Map<string, CannonResult>();
       for (const target of order) {
-        await load(target.port, paths, 1, connections);
+        await load(target.port, paths, 1, connections, workers);
         const before = cpuSample(target.child.pid);
-        const result = await load(target.port, paths, seconds, connections);
+        const result = await load(target.port, paths, seconds, connections, workers);
         const used = cpuUsed(before, cpuSample(target.child.pid));
         inRound.set(target.name, result);
         results.get(target.name)?.push(result);
