@@ -1,5 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { preparedStatements } from '../store/db.js';
 import type { Config } from '../config.js';
 import type { Mailer } from '../mail/index.js';
 import type { Params } from '../protocol/params.js';
@@ -120,15 +121,7 @@ export function createAccounts(
   const resetTtl = options.resetTtlSeconds ?? 3600;
   const graphTimeout = options.graphTimeoutMs ?? 3000;
 
-  const statements = new Map<string, Statement>();
-  const sql = (text: string): Statement => {
-    let statement = statements.get(text);
-    if (!statement) {
-      statement = db.prepare(text);
-      statements.set(text, statement);
-    }
-    return statement;
-  };
+  const sql = preparedStatements(db);
 
   const allowed = (name: LimitName, id: string): boolean =>
     limiter.hit(`${name}:${id}`, limits[name]);

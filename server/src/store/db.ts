@@ -16,3 +16,18 @@ export const openDatabase = (file: string): Database.Database => {
   db.pragma('mmap_size = 1073741824');
   return db;
 };
+
+/** A statement for each SQL text, prepared once on first use. */
+export const preparedStatements = (
+  db: Database.Database,
+): ((text: string) => Database.Statement) => {
+  const statements = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+};
