@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openBrowser, startServer, type OpenBrowser } from '../e2e/harness';
+import type { AdRecord } from '../app/src/store/ad';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -13,20 +14,7 @@ const ROWS = 2000;
 const SECTION = 'السيارات';
 const ENDPOINT = '/import/dalvora.mobi.ajax.php';
 
-interface Ad {
-  itemid: number;
-  section: string;
-  category: string;
-  subcategory: string;
-  region: string;
-  action: string;
-  area: number;
-  html: string;
-  image: string;
-  price: number;
-  year: number;
-  dateline: number;
-}
+type Ad = AdRecord;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

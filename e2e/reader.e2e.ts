@@ -10,25 +10,9 @@ import {
   type OpenBrowser,
   type RunningServer,
 } from './harness';
+import type { AdRecord } from '../app/src/store/ad';
 
-/** The fields of a service ad record that the journey reads. */
-interface Ad {
-  itemid: number;
-  section: string;
-  category: string;
-  subcategory: string;
-  region: string;
-  action: string;
-  area: number;
-  html: string;
-  ef: string;
-  image: string;
-  images: string;
-  phone: string;
-  price: number;
-  year: number;
-  email: string;
-}
+type Ad = AdRecord;
 
 /** What the page handed to the platform instead of leaving for it. */
 interface Handed {
