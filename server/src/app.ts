@@ -7,7 +7,7 @@ import pino from 'pino';
 import { createAccounts, type Accounts } from './accounts/index.js';
 import type { Config } from './config.js';
 import { MESSAGES } from './errors.js';
-import { ENDPOINT, serializers } from './logging.js';
+import { ENDPOINT, LineBlocks, serializers } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { registerAdPage } from './pages/ad-page.js';
 import { createPhotos, type Photos } from './photos/index.js';
@@ -62,7 +62,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   // so a quiet service's lines still show promptly, and on close.
   const buffered = options.logStream
     ? undefined
-    : pino.destination({ dest: 1, sync: false, minLength: 8192 });
+    : new LineBlocks(pino.destination({ dest: 1, sync: false }));
   const logOutput = options.logStream ?? buffered;
   const flusher = buffered && setInterval(() => buffered.flush(), 1000);
   flusher?.unref();

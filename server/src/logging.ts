@@ -36,3 +36,41 @@ export const serializers = {
     remoteAddress: request.ip,
   }),
 };
+
+/**
+ * Log lines joined into blocks before they reach the output, so that a busy service makes
+ * one write call per block. Measured by their own length, so a line costs no more than itself
+ * (the output's own block building re-measures its whole pending block on every line).
+ */
+export class LineBlocks {
+  readonly #out: { write(text: string): boolean; flushSync(): void };
+  readonly #blockSize: number;
+  #lines: string[] = [];
+  #size = 0;
+
+  constructor(out: { write(text: string): boolean; flushSync(): void }, blockSize = 8192) {
+    this.#out = out;
+    this.#blockSize = blockSize;
+  }
+
+  write(line: string): boolean {
+    this.#lines.push(line);
+    this.#size += line.length;
+    if (this.#size >= this.#blockSize) this.flush();
+    return true;
+  }
+
+  /** Passes the lines so far on to the output. */
+  flush(): void {
+    if (this.#lines.length === 0) return;
+    const block = this.#lines.join('');
+    this.#lines = [];
+    this.#size = 0;
+    this.#out.write(block);
+  }
+
+  flushSync(): void {
+    this.flush();
+    this.#out.flushSync();
+  }
+}
