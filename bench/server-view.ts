@@ -314,6 +314,7 @@ const main = async (): Promise<void> => {
       children.map(
         (child) =>
           new Promise((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
             child.once('exit', resolve);
             child.kill('SIGINT');
           }),
