@@ -18,18 +18,23 @@ const settings: Settings = {
 const mount = document.getElementById('app');
 if (!mount) throw new Error('missing #app');
 
+const database = openDatabase(
+  platform.sqlite,
+  DATABASE.name,
+  DATABASE.version,
+  DATABASE.description,
+  DATABASE.size,
+);
+// An empty first transaction opens the database now, so that SQLite's worker and wasm load
+// while the first screen's code does, rather than after it.
+database.transaction(() => undefined);
+
 const host = new ScreenHost({
   platform,
   settings,
   mount,
   screens,
-  database: openDatabase(
-    platform.sqlite,
-    DATABASE.name,
-    DATABASE.version,
-    DATABASE.description,
-    DATABASE.size,
-  ),
+  database,
   cipher: createTokenCipher(platform.credentials),
 });
 void host.start().then(() => {
