@@ -146,7 +146,8 @@ const row = (name: string, r: CannonResult): string =>
 const median = (list: number[]): number => {
   const sorted = [...list].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number): number => sorted[i] ?? Number.NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
 
 const loadAverage = (): string =>
@@ -175,15 +176,13 @@ const processTicks = (pid: number | string | undefined): number => {
 /** CPU time of the machine and of the processes in the measurement (Linux only; none elsewhere). */
 const cpuSample = (pid: number | undefined): CpuSample | undefined => {
   try {
-    const cpu = fs
-      .readFileSync('/proc/stat', 'utf8')
-      .split('\n')[0]
+    const cpu = (fs.readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '')
       .trim()
       .split(/\s+/)
       .slice(1)
       .map(Number);
     // idle and iowait are the 4th and 5th counters.
-    const busy = cpu.reduce((a, b) => a + b, 0) - cpu[3] - cpu[4];
+    const busy = cpu.reduce((a, b) => a + b, 0) - (cpu[3] ?? 0) - (cpu[4] ?? 0);
     return {
       at: performance.now(),
       machine: busy,
@@ -287,7 +286,9 @@ const main = async (): Promise<void> => {
     const ratios = new Map<string, number[]>(targets.map((t) => [t.name, []]));
     console.log(`${os.cpus().length} CPUs; load average before: ${loadAverage()}`);
     for (let round = 0; round < rounds; round++) {
-      const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+      // Each round starts with the next server, so no server always runs first.
+      const turn = round % targets.length;
+      const order = [...targets.slice(turn), ...targets.slice(0, turn)];
       const inRound = new Map<string, CannonResult>();
       for (const target of order) {
         await load(target.port, paths, 1, connections, workers);
