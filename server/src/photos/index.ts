@@ -219,10 +219,25 @@ export function createPhotos(
 
     async claim(accountid, startpage, itemid) {
       if (ID.test(accountid) && STARTPAGE.test(startpage)) {
-        sql(
-          `UPDATE photos SET item_id = ? WHERE id IN (
-             SELECT id FROM photos WHERE account_id = ? AND startpage = ? AND item_id IS NULL ORDER BY id LIMIT ?)`,
-        ).run(itemid, Number(accountid), startpage, PER_AD);
+        // Newly claimed photos replace the ad's gallery: an edit with new photos drops the old ones.
+        const replaced = db.transaction((): string[] => {
+          const pending = sql(
+            `SELECT id FROM photos WHERE account_id = ? AND startpage = ? AND item_id IS NULL ORDER BY id LIMIT ?`,
+          )
+            .pluck()
+            .all(Number(accountid), startpage, PER_AD) as number[];
+          if (pending.length === 0) return [];
+          const old = sql('SELECT file FROM photos WHERE item_id = ?')
+            .pluck()
+            .all(itemid) as string[];
+          sql('DELETE FROM photos WHERE item_id = ?').run(itemid);
+          const claim = sql('UPDATE photos SET item_id = ? WHERE id = ?');
+          for (const id of pending) claim.run(itemid, id);
+          return old;
+        })();
+        await Promise.all(
+          replaced.map((file) => unlink(path.join(folder, file)).catch(() => undefined)),
+        );
       }
       return render(itemid);
     },

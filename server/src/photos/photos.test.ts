@@ -360,6 +360,25 @@ describe('claiming', () => {
     }
   });
 
+  it("replaces an edited ad's gallery with its newly claimed photos, and removes the old files", async () => {
+    const samer = await member('samer');
+    const jpeg = await cameraJpeg();
+    await upload(samer, '100', jpeg);
+    await upload(samer, '100', jpeg);
+    const before = srcs((await photos.claim(samer.accountid, '100', 10)).images);
+    expect(before).toHaveLength(2);
+
+    await upload(samer, '200', jpeg);
+    const after = srcs((await photos.claim(samer.accountid, '200', 10)).images);
+    expect(after).toHaveLength(1);
+    expect(before).not.toContain(after[0]);
+    expect(stored()).toHaveLength(1);
+    for (const src of before)
+      expect((await app.inject(new URL(src).pathname)).statusCode).toBe(404);
+    // An edit without new photos keeps the gallery it has.
+    expect(srcs((await photos.claim(samer.accountid, '300', 10)).images)).toEqual(after);
+  });
+
   it('serves only photos of ads, and no other path', async () => {
     const samer = await member('samer');
     await upload(samer, '100', await cameraJpeg());
