@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from '../app.js';
 import type { AdRecord } from '../store/types.js';
 import { stubAccounts, stubPhotos, testConfig } from '../testing.js';
+import { ViewCache } from './view-cache.js';
 
 it('serves cached listings until an ad is added or edited', async () => {
   const app = build(testConfig(), {
@@ -51,5 +52,28 @@ describe('a repeated request', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the answers kept', () => {
+  const body = (n: number) => Buffer.alloc(n, 1);
+
+  it.each([
+    ['by count, oldest first', 2, 1000, [10, 10, 10], ['b', 'c']],
+    ['by their bytes together', 10, 25, [10, 10, 10], ['b', 'c']],
+    ['never one larger than the whole budget', 10, 25, [10, 30], ['a']],
+  ])('are bounded %s', (_name, max, maxBytes, sizes, kept) => {
+    const cache = new ViewCache(60, max, maxBytes);
+    const keys = ['a', 'b', 'c'];
+    sizes.forEach((size, i) => cache.set(keys[i] ?? '', body(size), 1, 0));
+    expect(keys.filter((key) => cache.get(key, 1, 0) !== undefined)).toEqual(kept);
+    expect(cache.bytes).toBeLessThanOrEqual(maxBytes);
+  });
+
+  it('counts a replaced answer once', () => {
+    const cache = new ViewCache(60, 10, 100);
+    cache.set('a', body(40), 1, 0);
+    cache.set('a', body(40), 1, 0);
+    expect(cache.bytes).toBe(40);
   });
 });
