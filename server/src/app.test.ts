@@ -81,6 +81,14 @@ describe('protocol failures', () => {
     expect(res.json()).toEqual({ msg: expect.any(String) });
   });
 
+  it('carries out nothing for a HEAD request', async () => {
+    const query = `do=add&id=&startpage=&section=${enc('المزيد')}&category=${enc('متفرقات')}&region=${enc('عمان')}&action=${enc('للبيع')}&html=head&accountid=7&accesstoken=${TOKEN}`;
+    const res = await app.inject({ method: 'HEAD', url: `${endpoint}?${query}` });
+    expect(res.statusCode).toBe(405);
+    const list = await app.inject(`${endpoint}?do=view&view=older&id=0&ido=0`);
+    expect(list.json<{ html: string }[]>().map((ad) => ad.html)).not.toContain('head');
+  });
+
   it('answers an unknown ad as an empty object', async () => {
     const res = await app.inject(`${endpoint}?do=details&id=424242`);
     expect(res.statusCode).toBe(404);

@@ -60,7 +60,8 @@ export const registerProtocol = (app: FastifyInstance, s: Services): void => {
   const table = actions(s, views);
   const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
 
-  app.get(ENDPOINT, async (request, reply) => {
+  // No automatic HEAD route: a HEAD of `add` or `register` would carry out the request.
+  app.get(ENDPOINT, { exposeHeadRoute: false }, async (request, reply) => {
     noStore(reply);
     const raw = rawQuery(request.url);
     // The answer is a function of the raw query alone (and of the ads), so a repeated
