@@ -35,6 +35,7 @@ const fetchNeighbour = (rt: ScreenRuntime, current: AdRecord): void => {
   sendRequest(rt, {
     url: viewStepRequest(rt.settings, direction, current.itemid, rt.query.SCRIPTQUERY),
     inFlight: true,
+    releaseAfterAnswer: true,
     timeoutMs: 4000,
     read: readViewAnswer,
     onAnswer: (ads) => {
