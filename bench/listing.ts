@@ -14,8 +14,6 @@ const ROWS = 2000;
 const SECTION = 'السيارات';
 const ENDPOINT = '/import/dalvora.mobi.ajax.php';
 
-type Ad = AdRecord;
-
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -28,7 +26,7 @@ const escape = (text: string): string =>
   );
 
 /** The same row as the app's, as plain markup with plain styles and no containment. */
-const staticRow = (ad: Ad): string => {
+const staticRow = (ad: AdRecord): string => {
   const summary = [ad.year > 1 ? ad.year : '', ad.category, ad.subcategory]
     .filter(Boolean)
     .join(' - ');
@@ -37,7 +35,7 @@ const staticRow = (ad: Ad): string => {
   return `<li class="row"><a href="#${ad.itemid}"><img src="${cover}" width="80" height="80" alt=""><strong>${escape(summary)}</strong><p>${escape(`${ad.action} ${text}`)}</p><div><span>${ad.price > 1 ? `${ad.price} د.ا` : ''}</span><span>منذ يوم</span><span>${escape(ad.region)}</span></div></a></li>`;
 };
 
-const staticPage = (ads: readonly Ad[]): string => `<!doctype html>
+const staticPage = (ads: readonly AdRecord[]): string => `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>
 body{margin:0;font-family:sans-serif}
@@ -107,12 +105,12 @@ const worstFrame = async (page: Page, cdp: CDPSession, distance: number): Promis
 };
 
 /** Every ad of the section, newest first, paged through the protocol as the app would. */
-const fetchAll = async (url: string): Promise<Ad[]> => {
-  const ads: Ad[] = [];
+const fetchAll = async (url: string): Promise<AdRecord[]> => {
+  const ads: AdRecord[] = [];
   let id = 0;
   for (;;) {
     const query = `do=view&view=older&id=${id}&ido=&section=${encodeURIComponent(SECTION)}`;
-    const page = (await (await fetch(`${url}${ENDPOINT}?${query}`)).json()) as Ad[];
+    const page = (await (await fetch(`${url}${ENDPOINT}?${query}`)).json()) as AdRecord[];
     if (page.length === 0) return ads;
     ads.push(...page);
     id = page.at(-1)?.itemid ?? 0;
@@ -134,7 +132,7 @@ const main = async () => {
     });
     console.log(`${all.length} seeded cars; ${RUNS} runs each, medians; CPU throttled 4x`);
     const staticUrl = `${server.url}/bench-static`;
-    const routeStatic = (page: Page, rows: readonly Ad[]) =>
+    const routeStatic = (page: Page, rows: readonly AdRecord[]) =>
       page.route(`${server.url}/bench-static*`, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticPage(rows) }),
       );

@@ -197,7 +197,8 @@ describe('the home screen in a phone browser', () => {
     expect(await page.locator('.app-closed').count()).toBe(0);
   });
 
-  it('goes to the no-connection screen offline, and "إعادة المحاولة" brings back the listing', async () => {
+  /** Runs `steps` on the open home screen with the network gone, once the app keeps its files. */
+  const offline = async (steps: (page: Page) => Promise<void>) => {
     const { page, context } = browser;
     await openHome(page);
     // The app keeps its own files for use offline once its service worker is active.
@@ -206,6 +207,15 @@ describe('the home screen in a phone browser', () => {
     });
     await context.setOffline(true);
     try {
+      await steps(page);
+    } finally {
+      await context.setOffline(false);
+    }
+  };
+
+  it('goes to the no-connection screen offline, and "إعادة المحاولة" brings back the listing', async () => {
+    const { page } = browser;
+    await offline(async () => {
       await tiles(page).nth(2).click();
       await waitForAddress(page, 'connection');
       await page.getByText('لا يوجد إتصال').waitFor();
@@ -215,27 +225,18 @@ describe('the home screen in a phone browser', () => {
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       mkdirSync(artifactsDir, { recursive: true });
       await page.screenshot({ path: path.join(artifactsDir, 'connection.png') });
-    } finally {
-      await context.setOffline(false);
-    }
+    });
     await page.getByText('إعادة المحاولة').click();
     await waitForAddress(page, 'section?section=السيارات');
     await until(() => page.locator('.screen--section .row').count()).toBeGreaterThan(0);
   });
+
   it('starts from its own cached files when reopened without a network', async () => {
-    const { page, context } = browser;
-    await openHome(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    try {
+    await offline(async (page) => {
       await page.goto(`${server.url}/m/main`);
       await homeReady(page);
       expect(await tiles(page).count()).toBe(6);
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 });
 

@@ -12,8 +12,6 @@ import {
 } from './harness';
 import type { AdRecord } from '../app/src/store/ad';
 
-type Ad = AdRecord;
-
 /** What the page handed to the platform instead of leaving for it. */
 interface Handed {
   links: string[];
@@ -30,7 +28,7 @@ declare global {
 const SECTIONS = ['السيارات', 'العقارات', 'الوظائف', 'المزيد'];
 const MAIL_TEXT = 'بخصوص الاعلان المنشور على موقع دالفورا ';
 
-const photoCount = (ad: Ad): number => ad.images.match(/<li\b/gi)?.length ?? 0;
+const photoCount = (ad: AdRecord): number => ad.images.match(/<li\b/gi)?.length ?? 0;
 const noSpace = (text: string | null): string => (text ?? '').replace(/\s+/g, '');
 const must = <T>(value: T | undefined, what: string): T => {
   if (value === undefined) throw new Error(`missing ${what}`);
@@ -52,8 +50,8 @@ describe('the reader: listing, ad, next ad, photos, and back', () => {
     return (await answer.json()) as T;
   };
   const olderPage = (section: string, id: number) =>
-    ask<Ad[]>({ do: 'view', view: 'older', id, ido: 0, section });
-  const details = (id: number) => ask<Ad>({ do: 'details', id });
+    ask<AdRecord[]>({ do: 'view', view: 'older', id, ido: 0, section });
+  const details = (id: number) => ask<AdRecord>({ do: 'details', id });
 
   /** One finger drawn across `selector`, from its middle, `dx` pixels sideways. */
   const swipe = async (selector: string, dx: number) => {
@@ -72,7 +70,7 @@ describe('the reader: listing, ad, next ad, photos, and back', () => {
   };
 
   const shownAd = () => page.locator('.ad-description').textContent().then(noSpace);
-  const expectShown = async (ad: Ad) => {
+  const expectShown = async (ad: AdRecord) => {
     const expected = noSpace(await textOfMarkup(ad.html));
     await expect.poll(shownAd).toBe(expected);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${ad.itemid}`);
@@ -146,7 +144,7 @@ describe('the reader: listing, ad, next ad, photos, and back', () => {
     // The first section whose top page holds an ad with a phone, an e-mail and two photos
     // or more, with an older ad below it on the same page.
     let section = '';
-    let top: Ad[] = [];
+    let top: AdRecord[] = [];
     let at = -1;
     for (const candidate of SECTIONS) {
       top = await olderPage(candidate, 0);
@@ -263,8 +261,8 @@ describe('the reader: listing, ad, next ad, photos, and back', () => {
   it('steps past the last cached ad through the service, and the listing keeps what came', async () => {
     // The first section with a second page, opened afresh.
     let section = '';
-    let top: Ad[] = [];
-    let next: Ad[] = [];
+    let top: AdRecord[] = [];
+    let next: AdRecord[] = [];
     for (const candidate of SECTIONS) {
       top = await olderPage(candidate, 0);
       const bottom = top.at(-1);
