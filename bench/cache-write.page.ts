@@ -2,7 +2,7 @@
 // (sahpool) and in memory, alternating so that both see the same machine state.
 import { createWebSqlEngine, DEFAULT_PRAGMAS } from '../app/src/device/web/sqlite';
 import type { SqlEngine, SqlStatement } from '../app/src/device/sqlite';
-import type { AdRecord } from '../app/src/store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { adArgs, writeAd } from '../app/src/store/content';
 import { openDatabase } from '../app/src/store/database';
 import { CREATE_CONTENT, REPLACE_CONTENT } from '../app/src/store/statements';

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openBrowser, startServer, type OpenBrowser } from '../e2e/harness';
-import type { AdRecord } from '../app/src/store/ad';
+import type { AdRecord } from '@dalvora/common';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 3);

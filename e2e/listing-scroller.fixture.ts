@@ -1,7 +1,7 @@
 // A page with the listing's pull rows over the browser's pull scroller, for the scroller journey.
 import { createWebPullScrollers } from '../app/src/device/web/pull-scroller';
 import type { PullScroller } from '../app/src/device/pull-scroller';
-import { Scope } from '../app/src/runtime/scope';
+import { Scope } from '../app/src/base/scope';
 import { buildPullRow, ScrollPullRefresh } from '../app/src/screens/listing/pull';
 
 declare global {

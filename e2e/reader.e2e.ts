@@ -10,7 +10,7 @@ import {
   type OpenBrowser,
   type RunningServer,
 } from './harness';
-import type { AdRecord } from '../app/src/store/ad';
+import type { AdRecord } from '@dalvora/common';
 
 /** What the page handed to the platform instead of leaving for it. */
 interface Handed {

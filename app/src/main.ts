@@ -2,7 +2,7 @@ import './styles/index.css';
 import { createWebPlatform } from './device/web';
 import { keepAppOffline } from './device/web/offline';
 import { ScreenHost } from './runtime/host';
-import { parseOffices, type Settings } from './runtime/settings';
+import { parseOffices, type Settings } from './base/settings';
 import { screens } from './screens/registry';
 import { openDatabase } from './store/database';
 import { DATABASE } from './store/statements';

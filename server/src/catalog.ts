@@ -1,10 +1,4 @@
-import {
-  _ACTION,
-  _REGION,
-  _SECTION,
-  isSet,
-  subcategoriesOf,
-} from '../../app/src/catalog/catalog.js';
+import { _ACTION, _REGION, _SECTION, isSet, subcategoriesOf } from '@dalvora/common';
 
 /**
  * The classification the service accepts: the app's own catalog, so the two can never

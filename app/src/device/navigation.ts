@@ -1,4 +1,4 @@
-import type { Disposable } from './disposable';
+import type { Disposable } from '../base/disposable';
 
 /**
  * The address bar. Addresses here are app-relative screen addresses ("section?e=1#5"); the

@@ -1,4 +1,4 @@
-import type { Disposable } from './disposable';
+import type { Disposable } from '../base/disposable';
 
 /** The platform's ready event: delivered once, asynchronously, after the screen has loaded. */
 export interface DeviceReady {

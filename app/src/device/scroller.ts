@@ -1,4 +1,4 @@
-import type { Disposable } from './disposable';
+import type { Disposable } from '../base/disposable';
 
 /** A touch scroller over a content area. */
 export interface Scroller extends Disposable {

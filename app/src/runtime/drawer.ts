@@ -9,7 +9,7 @@ import {
   sections,
   subcategoriesOf,
   type OrderKey,
-} from '../catalog/catalog';
+} from '@dalvora/common';
 import { isLoggedIn } from '../store/account';
 import { h } from './dom';
 import { dropdown, type DropdownEntry } from './dropdown';

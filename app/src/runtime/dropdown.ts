@@ -1,4 +1,4 @@
-import { toDisposable } from '../device/disposable';
+import { toDisposable } from '../base/disposable';
 import { h } from './dom';
 import { clearFlag, hasFlag, setFlag } from './flags';
 import type { ScreenRuntime } from './screen';

@@ -5,7 +5,7 @@ import type { TokenCipher } from '../store/tokens';
 import type { Database } from '../store/websql';
 import { fillSearchForm } from './drawer';
 import { fetchQuery, getUrlFile, parseQueryState } from './query';
-import { Scope } from './scope';
+import { Scope } from '../base/scope';
 import {
   freshPageState,
   SCREEN_NAMES,
@@ -13,7 +13,7 @@ import {
   type ScreenName,
   type ScreenRuntime,
 } from './screen';
-import type { Settings } from './settings';
+import type { Settings } from '../base/settings';
 import { buildShell } from './shell';
 import { pickLoadClass, syncDrawerClosed } from './startup';
 

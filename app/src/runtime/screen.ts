@@ -2,10 +2,10 @@ import type { Platform } from '../device/platform';
 import type { Scroller } from '../device/scroller';
 import { NO_ACCOUNT, type Account } from '../store/account';
 import type { Database } from '../store/websql';
-import type { AdRecord } from '../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import type { FilterKey, QueryState } from './query';
-import type { Scope } from './scope';
-import type { Settings } from './settings';
+import type { Scope } from '../base/scope';
+import type { Settings } from '../base/settings';
 
 export const SCREEN_NAMES = [
   'main',

@@ -1,8 +1,8 @@
-import { toDisposable, type Disposable } from '../device/disposable';
+import { toDisposable, type Disposable } from '../base/disposable';
 import { goBack } from './back';
 import { clearFlag, hasFlag, setFlag, toggleFlag } from './flags';
 import type { LoadClass, ScreenRuntime } from './screen';
-import { siteDomain } from './settings';
+import { siteDomain } from '../base/settings';
 
 export const LOAD_CLASSES: readonly LoadClass[] = ['loading', 'loading1', 'loading2', 'loading3'];
 

@@ -6,7 +6,7 @@ import {
 } from '../device/fake';
 import { screens as defaultScreens } from '../screens/registry';
 import { NO_ACCOUNT, writeAccount, type Account } from '../store/account';
-import type { AdRecord } from '../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { writeAd } from '../store/content';
 import { openDatabase } from '../store/database';
 import { CREATE_ACCOUNT, CREATE_CONTENT, DATABASE } from '../store/statements';
@@ -14,10 +14,10 @@ import { createTokenCipher, type TokenCipher } from '../store/tokens';
 import type { Database } from '../store/websql';
 import { ScreenHost, type ScreenRegistry } from './host';
 import { fetchQuery, parseQueryState } from './query';
-import { Scope } from './scope';
+import { Scope } from '../base/scope';
 import { freshPageState, type ScreenParts, type ScreenRuntime } from './screen';
 import { buildShell, PARTS } from './shell';
-import { DEFAULT_OFFICES, type Settings } from './settings';
+import { DEFAULT_OFFICES, type Settings } from '../base/settings';
 
 export const TEST_SETTINGS: Settings = {
   siteAddress: 'https://dalvora.test',

@@ -1,4 +1,4 @@
-import { AD_FIELDS, type AdRecord } from '../store/ad';
+import { AD_FIELDS, type AdRecord } from '@dalvora/common';
 
 /**
  * Reads a parsed JSON answer. `undefined` means the answer is not of the expected shape,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeValue } from '../runtime/query';
-import { encodeLegacy } from './encoding';
+import { encodeLegacy, encodeValue } from './encoding';
 
 describe('encodeValue', () => {
   it.each([

@@ -5,7 +5,7 @@ import { FakeHttp } from '../device/fake/http';
 import { FakeNetwork } from '../device/fake/network';
 import { FakeToast } from '../device/fake/toast';
 import type { NetworkType } from '../device/network';
-import { Scope } from '../runtime/scope';
+import { Scope } from '../base/scope';
 import { readAddAnswer, readViewAnswer, type AnswerReader } from './answers';
 import { checkConnection, sendRequest, sendUpload, type GateRuntime } from './gate';
 

@@ -1,8 +1,8 @@
-import { toDisposable } from '../device/disposable';
+import { toDisposable } from '../base/disposable';
 import type { Platform } from '../device/platform';
 import type { UploadFile } from '../device/http';
 import { toastMsg } from '../device/wrappers';
-import type { Scope } from '../runtime/scope';
+import type { Scope } from '../base/scope';
 import type { AnswerReader } from './answers';
 
 export const NO_NETWORK = 'No network connection';

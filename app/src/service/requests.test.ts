@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_OFFICES, type Settings } from '../runtime/settings';
+import { DEFAULT_OFFICES, type Settings } from '../base/settings';
 import type { Account } from '../store/account';
 import {
   addRequest,

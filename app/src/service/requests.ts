@@ -1,6 +1,6 @@
-import { serviceEndpoint, type Settings } from '../runtime/settings';
+import { serviceEndpoint, type Settings } from '../base/settings';
 import type { Account } from '../store/account';
-import { encodeValue } from '../runtime/query';
+import { encodeValue } from './encoding';
 import { encodeLegacy } from './encoding';
 
 /** The `do` values of the service protocol. */

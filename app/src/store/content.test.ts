@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeSqlEngine } from '../device/fake/sqlite';
 import type { SqlRow } from '../device/sqlite';
-import type { AdRecord } from './ad';
+import type { AdRecord } from '@dalvora/common';
 import { normaliseAd, normaliseAds, readAdRow, writeAd } from './content';
 import { openDatabase } from './database';
 import {

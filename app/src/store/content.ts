@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../device/sqlite';
-import { AD_FIELDS, type AdRecord } from './ad';
+import { AD_FIELDS, type AdRecord } from '@dalvora/common';
 import { errorCB } from './errors';
 import { REPLACE_CONTENT } from './statements';
 import type { Database, SQLResultSet } from './websql';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSqlEngine, type FakeSqlEngine } from '../device/fake/sqlite';
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from '../device/sqlite';
-import { Scope } from '../runtime/scope';
+import { Scope } from '../base/scope';
 import { openDatabase, scopedDatabase } from './database';
 import type { Database, SQLError } from './websql';
 

@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlEngine, SqlOutcome, SqlRow, SqlValue } from '../device/sqlite';
-import type { Scope } from '../runtime/scope';
+import type { Scope } from '../base/scope';
 import type {
   Database,
   SQLError,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { ftsQuery, words } from './normalize.js';
+import { words } from '@dalvora/common';
+import { ftsQuery } from './fts.js';
 import {
   AD_FIELDS,
   PAGE_SIZE,

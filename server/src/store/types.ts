@@ -1,7 +1,7 @@
-import type { AdRecord } from '../../../app/src/store/ad.js';
+import type { AdRecord } from '@dalvora/common';
 
 /** One ad as the protocol answers it: the app's record, exactly its 17 members in order. */
-export { AD_FIELDS, type AdRecord } from '../../../app/src/store/ad.js';
+export { AD_FIELDS, type AdRecord } from '@dalvora/common';
 
 /** What is written for an ad; `area`, `price` and `year` of 0 mean "none". */
 export type AdInput = Omit<AdRecord, 'itemid'> & { owner: number | null };

@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { DeviceKey, Keys } from '../keys';
 
 export class FakeKeys implements Keys {

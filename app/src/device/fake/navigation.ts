@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { Navigation } from '../navigation';
 import { later } from './async';
 

@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { Orientation } from '../orientation';
 
 export class FakeOrientation implements Orientation {

@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { SwipeDirection, Swipes } from '../swipe';
 
 /** Swipes that tests draw by hand. */

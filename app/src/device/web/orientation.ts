@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { Orientation } from '../orientation';
 
 /** Browsers send a turn as several events (orientation, then resize); they settle within this. */

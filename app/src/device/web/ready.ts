@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { DeviceReady } from '../ready';
 
 /** The ready event: once the document is parsed, always on a later task. */

@@ -1,4 +1,4 @@
-import { toDisposable } from '../disposable';
+import { toDisposable } from '../../base/disposable';
 import type { Swipes } from '../swipe';
 
 /** A swipe: mostly horizontal, at least this far, and quick enough to be meant. */

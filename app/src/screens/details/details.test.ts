@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { startScreen } from '../../runtime/testing';
 import { SELECT_AD } from '../../store/statements';
 import type { Database } from '../../store/websql';

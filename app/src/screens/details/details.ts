@@ -8,7 +8,7 @@ import { bindScreenKeys, onOrientation, ScrollSimple } from '../../runtime/start
 import { checkConnection, sendRequest } from '../../service/gate';
 import { viewStepRequest } from '../../service/requests';
 import { readViewAnswer } from '../../service/answers';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { writeAd } from '../../store/content';
 import { errorCB } from '../../store/errors';
 import { SELECT_NEXT_ID, SELECT_PREV_ID } from '../../store/statements';

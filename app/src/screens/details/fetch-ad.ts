@@ -3,7 +3,7 @@ import type { ScreenRuntime } from '../../runtime/screen';
 import { checkConnection, sendRequest } from '../../service/gate';
 import { detailsRequest } from '../../service/requests';
 import { readDetailsAnswer } from '../../service/answers';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { readAdRow } from '../../store/content';
 import { errorCB } from '../../store/errors';
 import { SELECT_AD } from '../../store/statements';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '../../device/fake';
 import { bareRuntime } from '../../runtime/testing';
 import { NO_ACCOUNT, type Account } from '../../store/account';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { adTitle, insertElement, MAIL_TEXT } from './view';
 
 const AD: AdRecord = {

@@ -6,7 +6,7 @@ import { h } from '../../runtime/dom';
 import { encodeValue } from '../../runtime/query';
 import type { ScreenRuntime } from '../../runtime/screen';
 import { isLoggedIn } from '../../store/account';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 
 export const MAIL_TEXT = 'بخصوص الاعلان المنشور على موقع دالفورا ';
 

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from '../../runtime/screen';
-import type { Office } from '../../runtime/settings';
+import type { Office } from '../../base/settings';
 import { PARTS } from '../../runtime/shell';
 import { h } from '../../runtime/dom';
 import { infoReady } from './info-hook';

@@ -3,7 +3,7 @@ import type { ScreenRegistry } from '../../runtime/host';
 import { encodeValue } from '../../runtime/query';
 import type { ScreenDefinition, ScreenName } from '../../runtime/screen';
 import { TEST_SETTINGS, startScreen } from '../../runtime/testing';
-import type { Office } from '../../runtime/settings';
+import type { Office } from '../../base/settings';
 import { PARTS } from '../../runtime/shell';
 import { MAIL_SUBJECT } from './contact';
 

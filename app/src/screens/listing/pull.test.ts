@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../device/fake';
 import type { FakePullScroller } from '../../device/fake/pull-scroller';
-import { Scope } from '../../runtime/scope';
+import { Scope } from '../../base/scope';
 import {
   buildPullRow,
   PULL_ARMED,

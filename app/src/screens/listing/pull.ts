@@ -2,7 +2,7 @@ import type { Platform } from '../../device/platform';
 import type { PullScroller } from '../../device/pull-scroller';
 import { h } from '../../runtime/dom';
 import { clearFlag, hasFlag, setFlag } from '../../runtime/flags';
-import type { Scope } from '../../runtime/scope';
+import type { Scope } from '../../base/scope';
 import type { PageState, ScreenElements } from '../../runtime/screen';
 
 export const PULL_DOWN_IDLE = 'اسحب لأسفل لعرض الجديد...';

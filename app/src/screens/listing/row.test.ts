@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../device/fake/clock';
 import { parseQueryState } from '../../runtime/query';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { buildRow, type RowContext } from './row';
 
 const NOW = Date.UTC(2026, 0, 1, 9, 0, 0);

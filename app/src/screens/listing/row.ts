@@ -1,10 +1,10 @@
-import { singular } from '../../catalog/catalog';
+import { singular } from '@dalvora/common';
 import type { Clock } from '../../device/clock';
 import { strip_tags, trunc } from '../../format/text';
 import { timeSince } from '../../format/time';
 import { h } from '../../runtime/dom';
 import { filterValue, type QueryState } from '../../runtime/query';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 
 /** The placeholder cover, in the app's own package. */
 export const THUMB = 'img/thumb.jpg';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakePullScroller } from '../../device/fake/pull-scroller';
 import { PARTS } from '../../runtime/shell';
 import { startScreen, type StartedScreen, type StartOptions } from '../../runtime/testing';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { SELECT_CONTENT } from '../../store/statements';
 import { PULL_DOWN_IDLE, PULL_LOADING } from './pull';
 

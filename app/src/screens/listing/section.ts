@@ -7,7 +7,7 @@ import { bindScreenKeys, hideLoading, onOrientation, showLoading } from '../../r
 import { readViewAnswer } from '../../service/answers';
 import { checkConnection, sendRequest } from '../../service/gate';
 import { listingViewRequest } from '../../service/requests';
-import type { AdRecord } from '../../store/ad';
+import type { AdRecord } from '@dalvora/common';
 import { adsFromResult, writeAd } from '../../store/content';
 import { errorCB, statementErrorCB } from '../../store/errors';
 import { DELETE_CONTENT, SELECT_CONTENT } from '../../store/statements';

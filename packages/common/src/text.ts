@@ -20,13 +20,3 @@ export const normalizeArabic = (text: string): string =>
 /** The words of a text after normalisation: runs of letters and digits. */
 export const words = (text: string): string[] =>
   normalizeArabic(text).match(/[\p{L}\p{N}]+/gu) ?? [];
-
-/**
- * An FTS5 query where every word must match and the last may be a prefix;
- * undefined when the text holds no word at all.
- */
-export const ftsQuery = (text: string): string | undefined => {
-  const list = words(text);
-  if (list.length === 0) return undefined;
-  return list.map((w, i) => `"${w}"${i === list.length - 1 ? '*' : ''}`).join(' ');
-};

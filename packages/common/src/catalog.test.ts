@@ -11,7 +11,7 @@ import {
   sections,
   singular,
   subcategoriesOf,
-} from './catalog';
+} from './catalog.js';
 
 const CARS = 'السيارات';
 const LATIN_ARABIC = /^[A-Z0-9]+(?:[ -][A-Z0-9]+)* \/ [ء-غف-ي]+(?: [ء-غف-ي]+)*$/u;

@@ -1,4 +1,4 @@
-import type { Disposable } from '../device/disposable';
+import type { Disposable } from './disposable';
 
 /**
  * The life of one screen. Everything that can call back later registers here; disposing the

@@ -1,0 +1,5 @@
+// What the app and the service both read: the classification, the ad record, Arabic text rules.
+export * from './catalog.js';
+export * from './models.js';
+export * from './ad.js';
+export * from './text.js';
