@@ -25,7 +25,7 @@ beforeAll(async () => {
     logStream: stream,
     accounts: stubAccounts({ '7': { token: TOKEN, email: 'seven@example.com' } }),
     photos: stubPhotos({ '7/1700000000000': 'COVER' }),
-    now: () => NOW,
+    clock: () => NOW * 1000,
   });
   await app.ready();
 });

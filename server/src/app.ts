@@ -2,16 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { createAccounts, type Accounts } from './accounts/index.js';
+import { systemClock, unixSeconds, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { MESSAGES } from './errors.js';
+import { clientErrorAnswer, errorHandler } from './error-handler.js';
+import { ServiceError } from './errors.js';
 import { ENDPOINT, LineBlocks, serializers } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
-import { registerAdPage } from './pages/ad-page.js';
+import { adPagePlugin } from './pages/ad-page.js';
 import { createPhotos, type Photos } from './photos/index.js';
-import { errorAnswer, registerProtocol } from './protocol/routes.js';
+import { photosPlugin } from './photos/routes.js';
+import { protocolPlugin } from './protocol/routes.js';
 import type { Services } from './protocol/services.js';
 import { seedIfEmpty } from './seed/index.js';
 import { openDatabase } from './store/db.js';
@@ -23,8 +26,8 @@ export interface BuildOptions {
   accounts?: Accounts;
   photos?: Photos;
   mailer?: Mailer;
-  /** Unix seconds. */
-  now?: () => number;
+  /** The one clock the service reads, in milliseconds; the system's by default. */
+  clock?: Clock;
   /** Lifetime of remembered listing answers (5 s); tests that write behind the service's back set 0. */
   viewCacheSeconds?: number;
 }
@@ -44,17 +47,19 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
   const store = new SqliteAdStore(db);
   store.migrate();
-  const mailer = options.mailer ?? createMailer(config);
-  const accounts = options.accounts ?? createAccounts(db, config, mailer);
+  const clock = options.clock ?? systemClock;
+  const mailer = options.mailer ?? createMailer(config, clock);
+  const accounts = options.accounts ?? createAccounts(db, config, mailer, { clock });
   accounts.migrate();
-  const photos = options.photos ?? createPhotos(db, config, accounts);
+  const photos = options.photos ?? createPhotos(db, config, accounts, { clock });
   photos.migrate();
   const services: Services = {
     config,
     store,
     accounts,
     photos,
-    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    clock,
+    now: unixSeconds(clock),
     viewCacheSeconds: options.viewCacheSeconds ?? 5,
   };
 
@@ -66,6 +71,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   const logOutput = options.logStream ?? buffered;
   const flusher = buffered && setInterval(() => buffered.flush(), 1000);
   flusher?.unref();
+  let log: FastifyBaseLogger | undefined;
   const app = Fastify({
     logger: { level: config.logLevel, serializers, stream: logOutput },
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
@@ -82,10 +88,15 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       // a parsed `request.query` would be work thrown away on each request.
       querystringParser: () => ({}),
     },
-    return503OnClosing: true,
+    // Closing is answered by the hook below, in the protocol's shape.
+    return503OnClosing: false,
+    // Refusals that Fastify or Node's parser make before any route: the protocol's shape too.
+    frameworkErrors: errorHandler,
+    clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, log),
     // One line per request, written when it is answered (see onResponse below).
     logController: new LogController({ disableRequestLogging: true }),
   });
+  log = app.log;
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
@@ -97,10 +108,17 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
 
   app.register(fastifyMultipart, { limits: { fileSize: 8 * MIB, files: 1, fields: 20 } });
 
-  // Headers every answer carries, set before any handler so error answers have them too.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
     done();
+  });
+  // Headers every answer carries, set before any handler so error answers have them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    done(new ServiceError('unavailable'));
   });
 
   const shell = path.join(config.appDir, 'index.html');
@@ -129,23 +147,23 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
           return reply.header('cache-control', 'no-cache').sendFile('index.html');
         }
-        return reply.code(404).type('text/plain; charset=utf-8').send(MESSAGES.notFound);
+        throw new ServiceError('notFound');
       });
     },
     { prefix: '/m' },
   );
 
   app.get('/', (_request, reply) => reply.redirect('/m/'));
-  photos.routes(app);
-  registerProtocol(app, services);
-  registerAdPage(app, services);
+  app.register(photosPlugin, { photos });
+  app.register(protocolPlugin, { services });
+  app.register(adPagePlugin, { services });
 
-  app.setErrorHandler((error, request, reply) => errorAnswer(error, request, reply));
-  app.setNotFoundHandler((request, reply) => {
-    const onEndpoint = request.url.split('?')[0] === ENDPOINT;
-    return reply
-      .code(onEndpoint ? 405 : 404)
-      .send({ msg: onEndpoint ? MESSAGES.badRequest : MESSAGES.notFound });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(async (request) => {
+    // The endpoint's path exists for GET and POST alone.
+    throw new ServiceError(
+      request.url.split('?')[0] === ENDPOINT ? 'methodNotAllowed' : 'notFound',
+    );
   });
 
   let sweeper: NodeJS.Timeout | undefined;

@@ -34,7 +34,7 @@ export const stubAccounts = (
   forget: async () => ({ accountid: 0, msg: 'stub' }),
   recover: async () => ({ accountid: 0, msg: 'stub' }),
   verifyAccessToken: async (id, token) => accounts[id]?.token === token,
-  accountEmail: (id) => accounts[id]?.email,
+  accountEmail: async (id) => accounts[id]?.email,
   ensureAccount: async () => 1,
 });
 
@@ -57,7 +57,7 @@ export const stubPhotos = (pending: Record<string, string> = {}): PhotoStub => {
         : { image: '', images: '' };
     },
     attachToAd: async () => ({ image: '', images: '' }),
-    routes: () => undefined,
+    read: async () => undefined,
     sweep: () => undefined,
   };
 };

@@ -3,3 +3,4 @@ export * from './catalog.js';
 export * from './models.js';
 export * from './ad.js';
 export * from './text.js';
+export * from './id.js';

@@ -6,8 +6,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { Params } from '../protocol/params.js';
-import { createAccounts, type Accounts, type AccountsOptions } from './index.js';
-import { MSG } from './messages.js';
+import { ServiceError } from '../errors.js';
+import {
+  createAccounts,
+  type AccountAnswer,
+  type Accounts,
+  type AccountsOptions,
+} from './index.js';
+import { ERRORS } from '../errors.js';
 import { legacyQuery, scratch, type Scratch } from './testing.js';
 
 const IP = '203.0.113.7';
@@ -26,35 +32,46 @@ const setup = (
   s = scratch(overrides);
   clock = Date.UTC(2026, 0, 10, 12);
   accounts = createAccounts(s.db, s.config, mailer ?? createMailer(s.config), {
-    now: () => clock,
+    clock: () => clock,
     ...options,
   });
   accounts.migrate();
 };
 
+/** The answer the endpoint sends: a success as returned, a refusal in its catalog shape. */
+const answered = (action: Promise<AccountAnswer>): Promise<AccountAnswer> =>
+  action.catch((error: unknown) => {
+    if (error instanceof ServiceError) return error.body;
+    throw error;
+  });
+
 const register = (
   fields: Partial<Record<'name' | 'username' | 'email' | 'password', string>> = {},
   ip = IP,
 ) =>
-  accounts.register(
-    new Params(
-      legacyQuery({
-        do: 'register',
-        name: 'سامر الخطيب',
-        username: 'samer',
-        email: 'samer+ads@example.com',
-        password: PASSWORD,
-        ...fields,
-      }),
+  answered(
+    accounts.register(
+      new Params(
+        legacyQuery({
+          do: 'register',
+          name: 'سامر الخطيب',
+          username: 'samer',
+          email: 'samer+ads@example.com',
+          password: PASSWORD,
+          ...fields,
+        }),
+      ),
+      ip,
     ),
-    ip,
   );
 
 const login = (email: string, password: string, ip = IP) =>
-  accounts.login(new Params(`do=login&provider=joomla&${legacyQuery({ email, password })}`), ip);
+  answered(
+    accounts.login(new Params(`do=login&provider=joomla&${legacyQuery({ email, password })}`), ip),
+  );
 
 const forget = (email: string, ip = IP) =>
-  accounts.forget(new Params(legacyQuery({ do: 'forget', email })), ip);
+  answered(accounts.forget(new Params(legacyQuery({ do: 'forget', email })), ip));
 
 beforeEach(() => setup());
 afterEach(() => s.dispose());
@@ -79,7 +96,7 @@ describe('site accounts', () => {
     // A "+" read as a space, as a stock query parser would, is another password.
     expect(await login('samer', PASSWORD.replace('+', ' '))).toEqual({
       accountid: 0,
-      msg: MSG.wrongLogin,
+      msg: ERRORS.wrongLogin.msg,
     });
   });
 
@@ -116,23 +133,23 @@ describe('site accounts', () => {
   });
 
   it.each([
-    ['an empty name', { name: '' }, MSG.missing],
-    ['an empty password', { password: '' }, MSG.missing],
-    ['a short password', { password: 'قصير+1' }, MSG.weakPassword],
-    ['a password of spaces', { password: '          ' }, MSG.weakPassword],
-    ['an e-mail without a domain', { email: 'samer@' }, MSG.badEmail],
-    ['an e-mail with a space', { email: 'sa mer@example.com' }, MSG.badEmail],
-    ['a user name with "@"', { username: 'sa@mer' }, MSG.badUsername],
-    ['a one-letter user name', { username: 's' }, MSG.badUsername],
+    ['an empty name', { name: '' }, ERRORS.missing.msg],
+    ['an empty password', { password: '' }, ERRORS.missing.msg],
+    ['a short password', { password: 'قصير+1' }, ERRORS.weakPassword.msg],
+    ['a password of spaces', { password: '          ' }, ERRORS.weakPassword.msg],
+    ['an e-mail without a domain', { email: 'samer@' }, ERRORS.badEmail.msg],
+    ['an e-mail with a space', { email: 'sa mer@example.com' }, ERRORS.badEmail.msg],
+    ['a user name with "@"', { username: 'sa@mer' }, ERRORS.badUsername.msg],
+    ['a one-letter user name', { username: 's' }, ERRORS.badUsername.msg],
     [
       'a taken e-mail in other case',
       { username: 'other', email: 'SAMER+ADS@example.com' },
-      MSG.emailTaken,
+      ERRORS.emailTaken.msg,
     ],
     [
       'a taken user name in other case',
       { username: 'Samer', email: 'other@example.com' },
-      MSG.usernameTaken,
+      ERRORS.usernameTaken.msg,
     ],
   ])('refuses a registration with %s', async (_, fields, msg) => {
     await register();
@@ -142,12 +159,15 @@ describe('site accounts', () => {
 
   it('answers a wrong password and an unknown account alike', async () => {
     await register();
-    expect(await login('samer', 'wrong password')).toEqual({ accountid: 0, msg: MSG.wrongLogin });
+    expect(await login('samer', 'wrong password')).toEqual({
+      accountid: 0,
+      msg: ERRORS.wrongLogin.msg,
+    });
     expect(await login('nobody@example.com', PASSWORD)).toEqual({
       accountid: 0,
-      msg: MSG.wrongLogin,
+      msg: ERRORS.wrongLogin.msg,
     });
-    expect(await login('', PASSWORD)).toEqual({ accountid: 0, msg: MSG.missing });
+    expect(await login('', PASSWORD)).toEqual({ accountid: 0, msg: ERRORS.missing.msg });
   });
 
   it('finds the demo account again by its e-mail', async () => {
@@ -155,7 +175,7 @@ describe('site accounts', () => {
     expect(await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password')).toBe(
       id,
     );
-    expect(accounts.accountEmail(String(id))).toBe('demo@ads.example');
+    expect(await accounts.accountEmail(String(id))).toBe('demo@ads.example');
     expect(await login('demo@ads.example', 'demo password')).toMatchObject({ accountid: id });
   });
 });
@@ -175,11 +195,13 @@ describe('recovery', () => {
   };
 
   const recover = (link: { id: string; code: string; t: string }, password: string) =>
-    accounts.recover(
-      new Params(
-        `id=${link.id}&p=${link.code}&t=${link.t}&do=recover&${legacyQuery({ password })}`,
+    answered(
+      accounts.recover(
+        new Params(
+          `id=${link.id}&p=${link.code}&t=${link.t}&do=recover&${legacyQuery({ password })}`,
+        ),
+        IP,
       ),
-      IP,
     );
 
   it('mails the link in its exact form; the code works once and ends the old sessions', async () => {
@@ -205,7 +227,10 @@ describe('recovery', () => {
     expect(await login('samer', 'كلمة جديدة+2')).toMatchObject({ accountid: created.accountid });
     expect(await login('samer', PASSWORD)).toMatchObject({ accountid: 0 });
 
-    expect(await recover(link, 'third password')).toEqual({ accountid: 0, msg: MSG.badCode });
+    expect(await recover(link, 'third password')).toEqual({
+      accountid: 0,
+      msg: ERRORS.badCode.msg,
+    });
   });
 
   it.each([
@@ -221,7 +246,10 @@ describe('recovery', () => {
     await register({ username: 'other', email: 'other@example.com' });
     await forget('samer');
     const link = mailedLink();
-    expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: MSG.badCode });
+    expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({
+      accountid: 0,
+      msg: ERRORS.badCode.msg,
+    });
     expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
   });
 
@@ -230,27 +258,27 @@ describe('recovery', () => {
     await forget('samer+ads@example.com');
     const link = mailedLink();
     clock += 3601_000;
-    expect(await recover(link, 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: MSG.badCode });
+    expect(await recover(link, 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: ERRORS.badCode.msg });
   });
 
   it('keeps the code when the new password is too weak', async () => {
     await register();
     await forget('samer');
     const link = mailedLink();
-    expect(await recover(link, 'short')).toEqual({ accountid: 0, msg: MSG.weakPassword });
+    expect(await recover(link, 'short')).toEqual({ accountid: 0, msg: ERRORS.weakPassword.msg });
     expect(await recover(link, 'long enough now')).toMatchObject({ msg: '' });
   });
 
   it('tells of an unknown account and mails nothing', async () => {
     await register();
-    expect(await forget('nobody')).toEqual({ accountid: 0, msg: MSG.unknownAccount });
+    expect(await forget('nobody')).toEqual({ accountid: 0, msg: ERRORS.unknownAccount.msg });
     expect(() => readdirSync(path.join(s.dir, 'outbox'))).toThrow();
   });
 
   it('reports a mail failure and leaves no usable code behind', async () => {
     setup({}, { send: () => Promise.reject(new Error('smtp down')) });
     await register();
-    expect(await forget('samer')).toEqual({ accountid: 0, msg: MSG.mailFailed });
+    expect(await forget('samer')).toEqual({ accountid: 0, msg: ERRORS.mailFailed.msg });
     expect(s.db.prepare('SELECT count(*) AS n FROM reset_codes').get()).toEqual({ n: 0 });
   });
 });
@@ -307,12 +335,14 @@ describe('Facebook', () => {
   });
 
   const fbLogin = (accesstoken: string, userid = '1001', name = 'ليلى حداد') =>
-    accounts.login(
-      new Params(
-        `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
-          `&email=layla%40example.com&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
+    answered(
+      accounts.login(
+        new Params(
+          `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
+            `&email=layla%40example.com&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
+        ),
+        IP,
       ),
-      IP,
     );
 
   it.each(['good', 'numeric-ids'])(
@@ -321,7 +351,7 @@ describe('Facebook', () => {
       const first = await fbLogin(token);
       expect(Number(first.accountid)).toBeGreaterThan(0);
       expect(await accounts.verifyAccessToken(String(first.accountid), token)).toBe(true);
-      expect(accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
+      expect(await accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
       expect(await fbLogin(token, '1001', 'ليلى')).toEqual({ accountid: first.accountid });
     },
   );
@@ -329,7 +359,7 @@ describe('Facebook', () => {
   it.each(['other-app', 'invalid', 'other-user', 'slow', 'unknown'])(
     'refuses the token %s',
     async (token) => {
-      expect(await fbLogin(token)).toEqual({ accountid: 0, msg: MSG.facebookRefused });
+      expect(await fbLogin(token)).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
       expect(asked).toEqual([token]);
       expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
     },
@@ -352,7 +382,7 @@ describe('Facebook', () => {
       graphBaseUrl: graphUrl,
       ...overrides,
     });
-    expect(await fbLogin('good')).toEqual({ accountid: 0, msg: MSG.facebookRefused });
+    expect(await fbLogin('good')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
     expect(asked).toEqual([]);
   });
 });
@@ -366,12 +396,15 @@ describe('rate limits', () => {
     await login('samer', 'wrong one', IP);
     await login('samer', 'wrong two', IP);
     // Over the budget even the right password is refused.
-    expect(await login('samer', PASSWORD, IP)).toEqual({ accountid: 0, msg: MSG.tooMany });
+    expect(await login('samer', PASSWORD, IP)).toEqual({
+      accountid: 0,
+      msg: ERRORS.tooManyAttempts.msg,
+    });
     expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
     // The e-mail reaches the same account and shares its budget.
     expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
       accountid: 0,
-      msg: MSG.tooMany,
+      msg: ERRORS.tooManyAttempts.msg,
     });
     clock += 60_000;
     expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
@@ -397,8 +430,11 @@ describe('rate limits', () => {
     for (const n of [1, 2])
       expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
         accountid: 0,
-        msg: MSG.tooMany,
+        msg: ERRORS.tooManyAttempts.msg,
       });
-    expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({ accountid: 0, msg: MSG.tooMany });
+    expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({
+      accountid: 0,
+      msg: ERRORS.tooManyAttempts.msg,
+    });
   });
 });

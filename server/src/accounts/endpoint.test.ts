@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.js';
-import { MSG } from './messages.js';
+import { ERRORS } from '../errors.js';
 import { legacyQuery, scratch, type Scratch } from './testing.js';
 
 const ENDPOINT = '/import/dalvora.mobi.ajax.php';
@@ -134,6 +134,6 @@ describe('account requests on the endpoint', () => {
         ).body,
       );
     }
-    expect(answers.at(-1)).toEqual({ accountid: 0, msg: MSG.tooMany });
+    expect(answers.at(-1)).toEqual({ accountid: 0, msg: ERRORS.tooManyAttempts.msg });
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 
 export interface Mailer {
@@ -54,7 +55,7 @@ export const composeMessage = (from: string, to: string, subject: string, text: 
 };
 
 /** SMTP when a connection URL is set; otherwise each message becomes a file in dataDir/outbox/. */
-export function createMailer(config: Config): Mailer {
+export function createMailer(config: Config, clock: Clock = systemClock): Mailer {
   const from = config.mailFrom;
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl);
@@ -76,7 +77,7 @@ export function createMailer(config: Config): Mailer {
       const envelope = { from: parseAddress(from).address, to: [parseAddress(to).address] };
       const info = await transport.sendMail({ envelope, raw });
       await mkdir(outbox, { recursive: true });
-      const name = `${Date.now()}-${randomBytes(6).toString('hex')}`;
+      const name = `${clock()}-${randomBytes(6).toString('hex')}`;
       const partial = path.join(outbox, `${name}.tmp`);
       // Written under another name first, so nobody picks up half a message.
       await writeFile(partial, info.message as Buffer, { flag: 'wx', mode: 0o600 });

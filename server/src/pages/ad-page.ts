@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { parseId } from '@dalvora/common';
+import type { FastifyPluginAsync } from 'fastify';
 import { Params } from '../protocol/params.js';
 import type { Services } from '../protocol/services.js';
 import type { AdRecord } from '../store/types.js';
@@ -99,19 +100,19 @@ const notFoundPage = `<!doctype html>
 const CSP =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
-export const registerAdPage = (app: FastifyInstance, s: Services): void => {
+/** The ad's own web page, for shared links and their previews. */
+export const adPagePlugin: FastifyPluginAsync<{ services: Services }> = async (
+  app,
+  { services: s },
+) => {
   app.get('/index.php', async (request, reply) => {
     const q = request.url.indexOf('?');
     const p = new Params(q < 0 ? '' : request.url.slice(q + 1));
-    const id = p.utf8('id') ?? '';
-    if (
-      p.utf8('option') !== 'com_djclassifieds' ||
-      p.utf8('view') !== 'item' ||
-      !/^\d{1,15}$/.test(id)
-    ) {
+    const id = parseId(p.utf8('id'));
+    if (p.utf8('option') !== 'com_djclassifieds' || p.utf8('view') !== 'item' || id === undefined) {
       return reply.redirect('/m/');
     }
-    const ad = await s.store.get(Number(id));
+    const ad = await s.store.get(id);
     reply.header('content-security-policy', CSP).type('text/html; charset=utf-8');
     if (!ad) return reply.code(404).send(notFoundPage);
     return reply.send(renderAdPage(ad, s.config.siteAddress, s.now()));

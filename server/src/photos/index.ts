@@ -4,11 +4,14 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { preparedStatements } from '../store/db.js';
+import { parseId } from '@dalvora/common';
 import type {} from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Accounts } from '../accounts/index.js';
+import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
+import { ServiceError } from '../errors.js';
 import { inspectJpeg } from './jpeg.js';
 
 export interface Photos {
@@ -16,7 +19,7 @@ export interface Photos {
   /**
    * Handles the multipart POST of do=upload (fields provider, accountid, userid, name,
    * email, accesstoken, accesstokensecret, do, startpage and one file part "file").
-   * A refusal is thrown as an `UploadRefused`, which carries its 4xx status.
+   * A refusal is thrown as a `ServiceError` of an `{ok: 0, msg}` entry.
    */
   handleUpload(request: FastifyRequest): Promise<Record<string, unknown>>;
   /** Moves the pending photos of (accountid, startpage) to ad `itemid`; answers the ad's cover and markup. */
@@ -27,40 +30,14 @@ export interface Photos {
   ): Promise<{ image: string; images: string }>;
   /** Attaches generated JPEGs to an ad directly (demo seed). */
   attachToAd(itemid: number, jpegs: Buffer[]): Promise<{ image: string; images: string }>;
-  /** Registers GET /photos/:name, serving the stored files of ads. */
-  routes(app: FastifyInstance): void;
+  /** The stored file of a photo that belongs to an ad; undefined for any other name. */
+  read(name: string): Promise<Buffer | undefined>;
   /** Removes unclaimed photos older than a day. */
   sweep(): void;
 }
 
-export const UPLOAD_MSG = {
-  notMultipart: 'طلب رفع الصورة غير صالح',
-  noFile: 'لم يتم إرفاق صورة',
-  denied: 'يرجى تسجيل الدخول لإرفاق الصور',
-  badName: 'اسم الملف غير صالح',
-  empty: 'الملف فارغ',
-  tooBig: 'حجم الصورة أكبر من المسموح به',
-  tooManyPixels: 'أبعاد الصورة أكبر من المسموح بها',
-  notJpeg: 'الملف ليس صورة JPEG صالحة',
-  tooMany: 'تم تجاوز عدد الصور المسموح به',
-  notFound: 'الصورة غير موجودة',
-} as const;
-
-/** A refused upload: the status to answer with, and an Arabic text as the message. */
-export class UploadRefused extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, msg: string) {
-    super(msg);
-    this.name = 'UploadRefused';
-    this.statusCode = statusCode;
-  }
-  get body(): { ok: 0; msg: string } {
-    return { ok: 0, msg: this.message };
-  }
-}
-
 export interface PhotosOptions {
-  now?: () => number;
+  clock?: Clock;
 }
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
@@ -71,7 +48,6 @@ const PER_AD = 20;
 const PENDING_PER_ACCOUNT = 60;
 const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
-const ID = /^\d{1,15}$/;
 const STARTPAGE = /^\d{1,20}$/;
 
 /** Decodes fully (a damaged file fails here) and writes a clean, upright, metadata-free JPEG. */
@@ -91,7 +67,7 @@ export function createPhotos(
   accounts: Accounts,
   options: PhotosOptions = {},
 ): Photos {
-  const now = options.now ?? Date.now;
+  const now = options.clock ?? systemClock;
   const folder = path.join(config.dataDir, 'photos');
   const base = config.siteAddress
     .replace(/&/g, '&amp;')
@@ -134,7 +110,7 @@ export function createPhotos(
 
   /** Reads the form; the file is read whole (at most the size limit) before anything is decided. */
   const readForm = async (request: FastifyRequest) => {
-    if (!request.isMultipart()) throw new UploadRefused(415, UPLOAD_MSG.notMultipart);
+    if (!request.isMultipart()) throw new ServiceError('uploadNotMultipart');
     const fields = new Map<string, string>();
     let file: { name: string; content: Buffer } | undefined;
     try {
@@ -147,16 +123,15 @@ export function createPhotos(
           fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '');
         } else if (part.fieldname !== 'file' || file) {
           await part.toBuffer();
-          throw new UploadRefused(400, UPLOAD_MSG.notMultipart);
+          throw new ServiceError('uploadBadPart');
         } else {
           file = { name: part.filename, content: await part.toBuffer() };
         }
       }
     } catch (error) {
-      if (error instanceof UploadRefused) throw error;
-      if (multipartCode(error) === 'FST_REQ_FILE_TOO_LARGE')
-        throw new UploadRefused(413, UPLOAD_MSG.tooBig);
-      throw new UploadRefused(400, UPLOAD_MSG.notMultipart);
+      if (error instanceof ServiceError) throw error;
+      if (multipartCode(error) === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError('uploadTooBig');
+      throw new ServiceError('uploadBadPart');
     }
     return { fields, file };
   };
@@ -182,50 +157,50 @@ export function createPhotos(
       const { fields, file } = await readForm(request);
       const accountid = fields.get('accountid') ?? '';
       const startpage = fields.get('startpage') ?? '';
+      const account = parseId(accountid);
       if (
-        !ID.test(accountid) ||
+        account === undefined ||
         !(await accounts.verifyAccessToken(accountid, fields.get('accesstoken') ?? ''))
       ) {
-        throw new UploadRefused(403, UPLOAD_MSG.denied);
+        throw new ServiceError('uploadDenied');
       }
-      if (!STARTPAGE.test(startpage) || !file) throw new UploadRefused(400, UPLOAD_MSG.noFile);
-      if (/[\\/\0]/.test(file.name) || file.name === '..')
-        throw new UploadRefused(400, UPLOAD_MSG.badName);
+      if (!STARTPAGE.test(startpage) || !file) throw new ServiceError('uploadNoFile');
+      if (/[\\/\0]/.test(file.name) || file.name === '..') throw new ServiceError('uploadBadName');
       const input = file.content;
-      if (input.length === 0) throw new UploadRefused(400, UPLOAD_MSG.empty);
-      if (input.length > MAX_UPLOAD_BYTES) throw new UploadRefused(413, UPLOAD_MSG.tooBig);
-      if (inspectJpeg(input)) throw new UploadRefused(415, UPLOAD_MSG.notJpeg);
+      if (input.length === 0) throw new ServiceError('uploadEmpty');
+      if (input.length > MAX_UPLOAD_BYTES) throw new ServiceError('uploadTooBig');
+      if (inspectJpeg(input)) throw new ServiceError('uploadNotJpeg');
       // Reading the header alone is safe at any size; the limit is ours to apply.
       const meta = await sharp(input, { limitInputPixels: false })
         .metadata()
         .catch(() => undefined);
-      if (!meta || meta.format !== 'jpeg') throw new UploadRefused(415, UPLOAD_MSG.notJpeg);
+      if (!meta || meta.format !== 'jpeg') throw new ServiceError('uploadNotJpeg');
       if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) {
-        throw new UploadRefused(413, UPLOAD_MSG.tooManyPixels);
+        throw new ServiceError('uploadTooManyPixels');
       }
       const jpeg = await reencode(input).catch(() => undefined);
-      if (!jpeg) throw new UploadRefused(415, UPLOAD_MSG.notJpeg);
+      if (!jpeg) throw new ServiceError('uploadNotJpeg');
 
-      const account = Number(accountid);
       const pending = sql(
         `SELECT count(*) AS n, coalesce(sum(startpage = ?), 0) AS here FROM photos
          WHERE account_id = ? AND item_id IS NULL`,
       ).get(startpage, account) as { n: number; here: number };
       if (pending.here >= PER_AD || pending.n >= PENDING_PER_ACCOUNT)
-        throw new UploadRefused(429, UPLOAD_MSG.tooMany);
+        throw new ServiceError('uploadTooMany');
       await store(jpeg, { account, startpage, item: null });
       return { ok: 1 };
     },
 
     async claim(accountid, startpage, itemid) {
-      if (ID.test(accountid) && STARTPAGE.test(startpage)) {
+      const account = parseId(accountid);
+      if (account !== undefined && STARTPAGE.test(startpage)) {
         // Newly claimed photos replace the ad's gallery: an edit with new photos drops the old ones.
         const replaced = db.transaction((): string[] => {
           const pending = sql(
             `SELECT id FROM photos WHERE account_id = ? AND startpage = ? AND item_id IS NULL ORDER BY id LIMIT ?`,
           )
             .pluck()
-            .all(Number(accountid), startpage, PER_AD) as number[];
+            .all(account, startpage, PER_AD) as number[];
           if (pending.length === 0) return [];
           const old = sql('SELECT file FROM photos WHERE item_id = ?')
             .pluck()
@@ -249,24 +224,12 @@ export function createPhotos(
       return render(itemid);
     },
 
-    routes(app) {
-      app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
-        const { name } = request.params;
-        // Only names we made, of photos that belong to an ad: no path can be reached through here.
-        const known =
-          FILE_NAME.test(name) &&
-          sql('SELECT 1 FROM photos WHERE file = ? AND item_id IS NOT NULL').get(name);
-        const content = known
-          ? await readFile(path.join(folder, name)).catch(() => undefined)
-          : undefined;
-        if (!content) return reply.code(404).send({ msg: UPLOAD_MSG.notFound });
-        return reply
-          .type('image/jpeg')
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .header('x-content-type-options', 'nosniff')
-          .header('cross-origin-resource-policy', 'cross-origin')
-          .send(content);
-      });
+    async read(name) {
+      // Only names we made, of photos that belong to an ad: no path can be reached through here.
+      const known =
+        FILE_NAME.test(name) &&
+        sql('SELECT 1 FROM photos WHERE file = ? AND item_id IS NOT NULL').get(name);
+      return known ? readFile(path.join(folder, name)).catch(() => undefined) : undefined;
     },
 
     sweep() {

@@ -7,7 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccounts, type Accounts } from '../accounts/index.js';
 import { legacyQuery, scratch, type Scratch } from '../accounts/testing.js';
 import { Params } from '../protocol/params.js';
-import { createPhotos, MAX_UPLOAD_BYTES, UPLOAD_MSG, UploadRefused, type Photos } from './index.js';
+import { errorHandler } from '../error-handler.js';
+import { ERRORS } from '../errors.js';
+import { createPhotos, MAX_UPLOAD_BYTES, type Photos } from './index.js';
+import { photosPlugin } from './routes.js';
 
 let s: Scratch;
 let accounts: Accounts;
@@ -42,12 +45,8 @@ const serve = async (): Promise<FastifyInstance> => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 },
   });
   server.post('/import/dalvora.mobi.ajax.php', (request) => photos.handleUpload(request));
-  server.setErrorHandler((error, _request, reply) =>
-    error instanceof UploadRefused
-      ? reply.code(error.statusCode).send(error.body)
-      : reply.code(500).send({ msg: '' }),
-  );
-  photos.routes(server);
+  server.setErrorHandler(errorHandler);
+  await server.register(photosPlugin, { photos });
   await server.ready();
   return server;
 };
@@ -57,7 +56,7 @@ beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 12);
   accounts = createAccounts(s.db, s.config, { send: async () => undefined });
   accounts.migrate();
-  photos = createPhotos(s.db, s.config, accounts, { now: () => clock });
+  photos = createPhotos(s.db, s.config, accounts, { clock: () => clock });
   photos.migrate();
   app = await serve();
 });
@@ -215,7 +214,7 @@ describe('uploads', () => {
           .toBuffer(),
       }),
       415,
-      UPLOAD_MSG.notJpeg,
+      ERRORS.uploadNotJpeg.msg,
     ],
     [
       'a truncated JPEG',
@@ -224,7 +223,7 @@ describe('uploads', () => {
         return { content: jpeg.subarray(0, jpeg.length - 200) };
       },
       415,
-      UPLOAD_MSG.notJpeg,
+      ERRORS.uploadNotJpeg.msg,
     ],
     [
       'a JPEG with an HTML page after its end',
@@ -235,7 +234,7 @@ describe('uploads', () => {
         ]),
       }),
       415,
-      UPLOAD_MSG.notJpeg,
+      ERRORS.uploadNotJpeg.msg,
     ],
     [
       'a JPEG with a script in a comment segment',
@@ -250,40 +249,40 @@ describe('uploads', () => {
         };
       },
       415,
-      UPLOAD_MSG.notJpeg,
+      ERRORS.uploadNotJpeg.msg,
     ],
-    ['0 bytes', async () => ({ content: Buffer.alloc(0) }), 400, UPLOAD_MSG.empty],
+    ['0 bytes', async () => ({ content: Buffer.alloc(0) }), 400, ERRORS.uploadEmpty.msg],
     [
       'a file over 8 MiB',
       async () => ({
         content: Buffer.concat([await cameraJpeg(), Buffer.alloc(MAX_UPLOAD_BYTES)]),
       }),
       413,
-      UPLOAD_MSG.tooBig,
+      ERRORS.uploadTooBig.msg,
     ],
     [
       '20000x20000 pixels',
       async () => ({ content: withDimensions(await cameraJpeg(), 20000, 20000) }),
       413,
-      UPLOAD_MSG.tooManyPixels,
+      ERRORS.uploadTooManyPixels.msg,
     ],
     [
       '7000x7000 pixels',
       async () => ({ content: withDimensions(await cameraJpeg(), 7000, 7000) }),
       413,
-      UPLOAD_MSG.tooManyPixels,
+      ERRORS.uploadTooManyPixels.msg,
     ],
     [
       'a "../" file name',
       async () => ({ content: await cameraJpeg(), name: '../../photos/evil.jpg' }),
       400,
-      UPLOAD_MSG.badName,
+      ERRORS.uploadBadName.msg,
     ],
     [
       'a Windows path as file name',
       async () => ({ content: await cameraJpeg(), name: '..\\..\\evil.jpg' }),
       400,
-      UPLOAD_MSG.badName,
+      ERRORS.uploadBadName.msg,
     ],
   ])('refuses %s clearly and writes nothing', async (_, make, status, msg) => {
     const who = await member('samer');
@@ -305,7 +304,7 @@ describe('uploads', () => {
     const other = await member('layla');
     const res = await upload(forge(own, other), '1767000000000', await cameraJpeg());
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ ok: 0, msg: UPLOAD_MSG.denied });
+    expect(res.json()).toEqual({ ok: 0, msg: ERRORS.uploadDenied.msg });
     expect(stored()).toEqual([]);
   });
 
@@ -316,7 +315,7 @@ describe('uploads', () => {
       payload: { do: 'upload' },
     });
     expect(res.statusCode).toBe(415);
-    expect(res.json()).toEqual({ ok: 0, msg: UPLOAD_MSG.notMultipart });
+    expect(res.json()).toEqual({ ok: 0, msg: ERRORS.uploadNotMultipart.msg });
   });
 });
 

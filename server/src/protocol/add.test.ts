@@ -20,7 +20,7 @@ beforeAll(async () => {
       [OTHER.id]: { token: OTHER.token, email: OTHER.email },
     }),
     photos,
-    now: () => NOW,
+    clock: () => NOW * 1000,
   });
   await app.ready();
 });

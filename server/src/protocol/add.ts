@@ -1,9 +1,9 @@
 import { ACTIONS, REGIONS, SECTIONS, hasModels, modelsOf } from '../catalog.js';
-import { ProtocolError } from '../errors.js';
+import { parseId } from '@dalvora/common';
+import { ServiceError } from '../errors.js';
 import type { AdInput } from '../store/types.js';
 import type { Params } from './params.js';
 import type { Services } from './services.js';
-import { adId } from './view.js';
 
 export const AD_LIFETIME = 60 * 24 * 3600;
 export const DESCRIPTION_MAX = 4000;
@@ -44,7 +44,7 @@ export const validPhone = (phone: string): boolean => {
 const wholeNumber = (value: string | undefined, error: 'badArea' | 'badPrice'): number => {
   const text = asciiDigits(value?.trim() ?? '');
   if (text === '') return 0;
-  if (!/^\d{1,12}$/.test(text)) throw new ProtocolError(error);
+  if (!/^\d{1,12}$/.test(text)) throw new ServiceError(error);
   return Number(text);
 };
 
@@ -66,42 +66,42 @@ type AdFields = Pick<
 export const adFields = (p: Params, currentYear: number): AdFields => {
   const section = p.utf8('section') ?? '';
   const entry = SECTIONS.get(section);
-  if (!entry) throw new ProtocolError('badSection');
+  if (!entry) throw new ServiceError('badSection');
   const category = p.utf8('category') ?? '';
-  if (!entry.categories.includes(category)) throw new ProtocolError('badCategory');
+  if (!entry.categories.includes(category)) throw new ServiceError('badCategory');
   const subcategory = (p.utf8('subcategory') ?? '').trim();
   if (hasModels(section, category)) {
     if (!modelsOf(section, category).includes(subcategory)) {
-      throw new ProtocolError('badModel');
+      throw new ServiceError('badModel');
     }
   } else if (subcategory !== '') {
-    throw new ProtocolError('badModel');
+    throw new ServiceError('badModel');
   }
   const region = p.utf8('region') ?? '';
-  if (!REGIONS.includes(region)) throw new ProtocolError('badRegion');
+  if (!REGIONS.includes(region)) throw new ServiceError('badRegion');
 
   let action = '';
   if (entry.action) {
     action = p.utf8('action') ?? '';
-    if (!ACTIONS.includes(action)) throw new ProtocolError('badAction');
+    if (!ACTIONS.includes(action)) throw new ServiceError('badAction');
   }
   let year = 0;
   if (entry.year) {
     const text = asciiDigits(p.utf8('year')?.trim() ?? '');
     if (text !== '') {
       year = /^\d{4}$/.test(text) ? Number(text) : 0;
-      if (year < 1900 || year > currentYear + 1) throw new ProtocolError('badYear');
+      if (year < 1900 || year > currentYear + 1) throw new ServiceError('badYear');
     }
   }
   const area = entry.area ? wholeNumber(p.utf8('area'), 'badArea') : 0;
   const price = entry.price ? wholeNumber(p.utf8('price'), 'badPrice') : 0;
 
   const phone = (p.utf8('phone') ?? '').trim();
-  if (!validPhone(phone)) throw new ProtocolError('badPhone');
+  if (!validPhone(phone)) throw new ServiceError('badPhone');
 
   const text = withoutControls(p.utf8('html') ?? '').trim();
-  if (text === '') throw new ProtocolError('emptyDescription');
-  if (text.length > DESCRIPTION_MAX) throw new ProtocolError('longDescription');
+  if (text === '') throw new ServiceError('emptyDescription');
+  if (text.length > DESCRIPTION_MAX) throw new ServiceError('longDescription');
 
   return {
     section,
@@ -121,23 +121,24 @@ export const adFields = (p: Params, currentYear: number): AdFields => {
 export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }> => {
   const accountid = p.utf8('accountid') ?? '';
   const token = p.utf8('accesstoken') ?? '';
-  if (!/^[1-9]\d{0,14}$/.test(accountid) || token === '') throw new ProtocolError('badToken', 401);
-  if (!(await s.accounts.verifyAccessToken(accountid, token)))
-    throw new ProtocolError('badToken', 401);
-  const owner = Number(accountid);
+  const owner = parseId(accountid) ?? 0;
+  if (owner === 0 || token === '') throw new ServiceError('badToken');
+  if (!(await s.accounts.verifyAccessToken(accountid, token))) throw new ServiceError('badToken');
 
-  const editId = adId(p.utf8('id'));
+  const editText = p.utf8('id') ?? '';
+  const editId = editText === '' ? 0 : parseId(editText);
+  if (editId === undefined) throw new ServiceError('badAdId');
   if (editId > 0) {
     const current = await s.store.ownerOf(editId);
-    if (current === undefined) throw new ProtocolError('adNotFound', 404);
-    if (current !== owner) throw new ProtocolError('notOwner', 403);
+    if (current === undefined) throw new ServiceError('adNotFound');
+    if (current !== owner) throw new ServiceError('notOwner');
   }
   const startpage = p.utf8('startpage') ?? '';
-  if (startpage !== '' && !/^\d{1,16}$/.test(startpage)) throw new ProtocolError('badRequest');
+  if (startpage !== '' && !/^\d{1,16}$/.test(startpage)) throw new ServiceError('badStartpage');
 
   const now = s.now();
   const fields = adFields(p, new Date(now * 1000).getUTCFullYear());
-  const email = s.accounts.accountEmail(accountid) ?? '';
+  const email = (await s.accounts.accountEmail(accountid)) ?? '';
 
   let itemid = editId;
   if (editId > 0) {

@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MESSAGES, ProtocolError } from '../errors.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError } from '../errors.js';
 import { ENDPOINT } from '../logging.js';
-import { UploadRefused } from '../photos/index.js';
 import { handleAdd } from './add.js';
 import { Params } from './params.js';
 import { ViewCache } from './view-cache.js';
@@ -30,7 +29,7 @@ const actions = (s: Services, cache: ViewCache): Record<string, Handler> => ({
     const version = s.store.version();
     // Kept as bytes, so that a hit is sent without encoding the text again.
     const body = Buffer.from(await s.store.listJson(q));
-    cache.set(rawQuery(request.url), body, version, Date.now());
+    cache.set(rawQuery(request.url), body, version, s.clock());
     return body;
   },
   details: async (p, _request, reply) => {
@@ -39,15 +38,7 @@ const actions = (s: Services, cache: ViewCache): Record<string, Handler> => ({
     if (!ad) reply.code(404);
     return ad ?? {};
   },
-  add: async (p, _request, reply) => {
-    try {
-      return await handleAdd(p, s);
-    } catch (error) {
-      if (!(error instanceof ProtocolError)) throw error;
-      reply.code(error.status);
-      return { id: 0, msg: error.message };
-    }
-  },
+  add: (p) => handleAdd(p, s),
   login: accountAction(s, 'login'),
   register: accountAction(s, 'register'),
   forget: accountAction(s, 'forget'),
@@ -55,7 +46,10 @@ const actions = (s: Services, cache: ViewCache): Record<string, Handler> => ({
 });
 
 /** The protocol endpoint: GET requests keyed by `do`, and the multipart photo upload. */
-export const registerProtocol = (app: FastifyInstance, s: Services): void => {
+export const protocolPlugin: FastifyPluginAsync<{ services: Services }> = async (
+  app,
+  { services: s },
+) => {
   const views = new ViewCache(s.viewCacheSeconds);
   const table = actions(s, views);
   const noStore = (reply: FastifyReply): FastifyReply => reply.header('cache-control', 'no-store');
@@ -66,45 +60,18 @@ export const registerProtocol = (app: FastifyInstance, s: Services): void => {
     const raw = rawQuery(request.url);
     // The answer is a function of the raw query alone (and of the ads), so a repeated
     // listing request is answered before its query is parsed at all.
-    const hit = views.enabled ? views.get(raw, s.store.version(), Date.now()) : undefined;
+    const hit = views.enabled ? views.get(raw, s.store.version(), s.clock()) : undefined;
     if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
     const p = new Params(raw);
     const action = p.utf8('do') ?? '';
     const handler = Object.hasOwn(table, action) ? table[action] : undefined;
-    if (!handler) throw new ProtocolError('unknownRequest');
+    if (!handler) throw new ServiceError('unknownRequest');
     return handler(p, request, reply);
   });
 
   app.post(ENDPOINT, async (request, reply) => {
     noStore(reply);
-    if (!request.isMultipart()) throw new ProtocolError('badRequest');
+    if (!request.isMultipart()) throw new ServiceError('badRequest');
     return s.photos.handleUpload(request);
   });
-};
-
-/** Every failure as JSON with an Arabic `msg`, never an HTML page or a stack. */
-export const errorAnswer = (
-  error: unknown,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): FastifyReply => {
-  if (error instanceof ProtocolError) return reply.code(error.status).send({ msg: error.message });
-  if (error instanceof UploadRefused) return reply.code(error.statusCode).send(error.body);
-  const status =
-    typeof error === 'object' &&
-    error !== null &&
-    'statusCode' in error &&
-    typeof error.statusCode === 'number'
-      ? error.statusCode
-      : 500;
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
-  const msg =
-    status === 413
-      ? MESSAGES.tooLarge
-      : status === 429
-        ? MESSAGES.tooMany
-        : status >= 500
-          ? MESSAGES.serverError
-          : MESSAGES.badRequest;
-  return reply.code(status >= 400 && status < 600 ? status : 500).send({ msg });
 };

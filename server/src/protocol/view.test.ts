@@ -25,7 +25,7 @@ beforeAll(async () => {
   app = build(config, {
     accounts: stubAccounts({}),
     photos: stubPhotos(),
-    now: () => NOW,
+    clock: () => NOW * 1000,
     // This test writes through its own connection, which the service cannot see.
     viewCacheSeconds: 0,
   });

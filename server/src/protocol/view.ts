@@ -1,4 +1,5 @@
-import { ProtocolError } from '../errors.js';
+import { parseId } from '@dalvora/common';
+import { ServiceError } from '../errors.js';
 import type { AdRecord, ListFilters, ListQuery, SortKey } from '../store/types.js';
 import type { Params } from './params.js';
 import type { Services } from './services.js';
@@ -12,14 +13,15 @@ const ORDERS: ReadonlySet<string> = new Set(['year', 'area', 'price']);
 /** A whole ad id from the query; empty or absent is 0, anything else not a number is refused. */
 export const adId = (value: string | undefined): number => {
   if (value === undefined || value === '') return 0;
-  if (!/^\d{1,15}$/.test(value)) throw new ProtocolError('badRequest');
-  return Number(value);
+  const id = parseId(value);
+  if (id === undefined) throw new ServiceError('badRequest');
+  return id;
 };
 
 /** Reads the listing request: cursor, direction, sort key and the filters. */
 export const listQuery = (p: Params, now: number): ListQuery => {
   const view = p.utf8('view');
-  if (view !== 'newer' && view !== 'older') throw new ProtocolError('badRequest');
+  if (view !== 'newer' && view !== 'older') throw new ServiceError('badRequest');
   const filters: ListFilters = {};
   for (const key of TEXT_FILTERS) {
     const value = p.utf8(key);

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseId } from '@dalvora/common';
 import { createAccounts } from '../accounts/index.js';
 import { DATABASE_FILE } from '../app.js';
+import { systemClock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { createMailer } from '../mail/index.js';
 import { createPhotos } from '../photos/index.js';
@@ -22,12 +24,15 @@ export const seedLarge = async (dataDir: string, count: number, photoAds = 20): 
     accounts.migrate();
     const photos = createPhotos(db, config, accounts);
     photos.migrate();
-    const now = Math.floor(Date.now() / 1000);
+    // One instant for the whole seed: every ad dated from it.
+    const at = systemClock();
+    const now = Math.floor(at / 1000);
     const services: Services = {
       config,
       store,
       accounts,
       photos,
+      clock: () => at,
       now: () => now,
       viewCacheSeconds: 0,
     };
@@ -48,13 +53,12 @@ if (isMain) {
       data: { type: 'string', default: 'data' },
     },
   });
-  const count = Number.parseInt(values.count, 10);
-  if (!Number.isSafeInteger(count) || count <= 0)
-    throw new Error('--count must be a whole number above 0');
-  const started = Date.now();
+  const count = parseId(values.count) ?? 0;
+  if (count <= 0) throw new Error('--count must be a whole number above 0');
+  const started = systemClock();
   // Under npm -w the command runs in server/; a relative folder is meant from where it was typed.
   await seedLarge(path.resolve(process.env.INIT_CWD ?? process.cwd(), values.data), count);
   console.log(
-    `seeded ${count} ads into ${values.data} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `seeded ${count} ads into ${values.data} in ${((systemClock() - started) / 1000).toFixed(1)} s`,
   );
 }

@@ -51,7 +51,7 @@ describe('demo ads', () => {
       ...stubPhotos(),
       attachToAd: async () => ({ image: 'JPEG', images: '<li><img src="/photos/a.jpg"></li>' }),
     };
-    const first = build(config, { accounts, photos, now: () => NOW });
+    const first = build(config, { accounts, photos, clock: () => NOW * 1000 });
     await first.ready();
     const mine = (
       await first.inject(
@@ -70,7 +70,7 @@ describe('demo ads', () => {
     const again = build(config, {
       accounts,
       photos: { ...photos, attachToAd: async () => expect.fail('seeded twice') },
-      now: () => NOW,
+      clock: () => NOW * 1000,
     });
     await again.ready();
     await again.close();
