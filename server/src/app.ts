@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { createAccounts, type Accounts } from './accounts/index.js';
 import { systemClock, unixSeconds, type Clock } from './clock.js';
@@ -71,7 +71,6 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   const logOutput = options.logStream ?? buffered;
   const flusher = buffered && setInterval(() => buffered.flush(), 1000);
   flusher?.unref();
-  let log: FastifyBaseLogger | undefined;
   const app = Fastify({
     logger: { level: config.logLevel, serializers, stream: logOutput },
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
@@ -92,11 +91,13 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     return503OnClosing: false,
     // Refusals that Fastify or Node's parser make before any route: the protocol's shape too.
     frameworkErrors: errorHandler,
-    clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, log),
+    clientErrorHandler(error, socket) {
+      // Fastify calls it with the instance as `this`.
+      clientErrorAnswer(error, socket, (this as unknown as FastifyInstance | undefined)?.log);
+    },
     // One line per request, written when it is answered (see onResponse below).
     logController: new LogController({ disableRequestLogging: true }),
   });
-  log = app.log;
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
