@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseId } from '@dalvora/common';
 import { Params } from './params.js';
 
 /** The app's legacy escape form, as its request builder writes it. */
@@ -55,5 +56,26 @@ describe('Params', () => {
     expect(p.has('bare')).toBe(true);
     expect(p.utf8('missing')).toBeUndefined();
     expect(p.raw()).toBe('do=view&&id=&x=1=2&do=details&bare');
+  });
+});
+
+describe('parseId', () => {
+  it.each<[string | undefined, number | undefined]>([
+    ['42', 42],
+    ['0', 0],
+    ['007', 7],
+    ['999999999999999', 999_999_999_999_999],
+    ['1000000000000000', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['-1', undefined],
+    ['+1', undefined],
+    [' 1', undefined],
+    ['1.0', undefined],
+    ['1e3', undefined],
+    ['٤٢', undefined],
+    ['0x1F', undefined],
+  ])('reads %j as %j', (text, id) => {
+    expect(parseId(text)).toBe(id);
   });
 });
