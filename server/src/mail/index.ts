@@ -34,7 +34,13 @@ export const parseAddress = (value: string): { address: string; header: string }
  * line in the .eml file: quoted-printable would turn every "=" into "=3D" and could
  * break the link, and an Arabic body would otherwise be sent as base64.
  */
-export const composeMessage = (from: string, to: string, subject: string, text: string): string => {
+export const composeMessage = (
+  from: string,
+  to: string,
+  subject: string,
+  text: string,
+  sent: Date = new Date(systemClock()),
+): string => {
   const sender = parseAddress(from);
   const recipient = parseAddress(to);
   const domain = sender.address.slice(sender.address.lastIndexOf('@') + 1);
@@ -43,7 +49,7 @@ export const composeMessage = (from: string, to: string, subject: string, text: 
     `From: ${sender.header}`,
     `To: ${recipient.header}`,
     `Subject: ${encodeWord(subject.replace(/[\r\n]+/g, ' '))}`,
-    `Date: ${new Date().toUTCString()}`,
+    `Date: ${sent.toUTCString()}`,
     `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
     'MIME-Version: 1.0',
     'Content-Type: text/plain; charset=utf-8',
@@ -61,7 +67,7 @@ export function createMailer(config: Config, clock: Clock = systemClock): Mailer
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
       async send(to, subject, text) {
-        const raw = composeMessage(from, to, subject, text);
+        const raw = composeMessage(from, to, subject, text, new Date(clock()));
         await transport.sendMail({
           envelope: { from: parseAddress(from).address, to: [parseAddress(to).address] },
           raw,
@@ -73,7 +79,7 @@ export function createMailer(config: Config, clock: Clock = systemClock): Mailer
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(to, subject, text) {
-      const raw = composeMessage(from, to, subject, text);
+      const raw = composeMessage(from, to, subject, text, new Date(clock()));
       const envelope = { from: parseAddress(from).address, to: [parseAddress(to).address] };
       const info = await transport.sendMail({ envelope, raw });
       await mkdir(outbox, { recursive: true });
