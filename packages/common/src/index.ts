@@ -3,3 +3,6 @@ export * from './catalog.js';
 export * from './models.js';
 export * from './ad.js';
 export * from './text.js';
+export * from './digits.js';
+export * from './form.js';
+export * from './phone.js';
