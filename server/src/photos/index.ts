@@ -63,6 +63,12 @@ export interface PhotosOptions {
   now?: () => number;
 }
 
+/**
+ * The form's opening time in milliseconds, which joins the photos to the ad that follows:
+ * the upload and the ad accept the same values, so no photo is kept for an ad that is refused.
+ */
+export const validStartpage = (startpage: string): boolean => /^\d{1,16}$/.test(startpage);
+
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_SIDE = 1600;
@@ -72,7 +78,6 @@ const PENDING_PER_ACCOUNT = 60;
 const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
 const ID = /^\d{1,15}$/;
-const STARTPAGE = /^\d{1,20}$/;
 
 /** Decodes fully (a damaged file fails here) and writes a clean, upright, metadata-free JPEG. */
 const reencode = (input: Buffer): Promise<Buffer> =>
@@ -188,7 +193,7 @@ export function createPhotos(
       ) {
         throw new UploadRefused(403, UPLOAD_MSG.denied);
       }
-      if (!STARTPAGE.test(startpage) || !file) throw new UploadRefused(400, UPLOAD_MSG.noFile);
+      if (!validStartpage(startpage) || !file) throw new UploadRefused(400, UPLOAD_MSG.noFile);
       if (/[\\/\0]/.test(file.name) || file.name === '..')
         throw new UploadRefused(400, UPLOAD_MSG.badName);
       const input = file.content;
@@ -218,7 +223,7 @@ export function createPhotos(
     },
 
     async claim(accountid, startpage, itemid) {
-      if (ID.test(accountid) && STARTPAGE.test(startpage)) {
+      if (ID.test(accountid) && validStartpage(startpage)) {
         // Newly claimed photos replace the ad's gallery: an edit with new photos drops the old ones.
         const replaced = db.transaction((): string[] => {
           const pending = sql(
