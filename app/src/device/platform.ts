@@ -1,4 +1,5 @@
 import type { Beep } from './beep';
+import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { ConfirmDialog } from './confirm';
 import type { CredentialStore } from './credentials';
@@ -45,4 +46,5 @@ export interface Platform {
   readonly pullScrollers: PullScrollerFactory;
   readonly galleries: GalleryScrollerFactory;
   readonly swipes: Swipes;
+  readonly camera: Camera;
 }

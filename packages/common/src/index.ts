@@ -4,3 +4,6 @@ export * from './models.js';
 export * from './ad.js';
 export * from './text.js';
 export * from './id.js';
+export * from './digits.js';
+export * from './form.js';
+export * from './phone.js';

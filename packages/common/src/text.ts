@@ -1,3 +1,5 @@
+import { toAsciiDigits } from './digits.js';
+
 /**
  * Arabic normalisation shared by indexing and querying, so that a word matches
  * however its hamza, ta marbuta, alef maqsura, vowel marks or digits were typed.
@@ -5,16 +7,13 @@
 const ALEF = /[\u0622\u0623\u0625\u0671]/g;
 // Harakat, Quranic marks, superscript alef, and tatweel.
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640]/g;
-const INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 export const normalizeArabic = (text: string): string =>
-  text
-    .normalize('NFC')
+  toAsciiDigits(text.normalize('NFC'))
     .replace(ALEF, '\u0627')
     .replace(/\u0649/g, '\u064A')
     .replace(/\u0629/g, '\u0647')
     .replace(MARKS, '')
-    .replace(INDIC, (d) => String((d.charCodeAt(0) & 0xf) % 10))
     .toLowerCase();
 
 /** The words of a text after normalisation: runs of letters and digits. */

@@ -40,6 +40,12 @@ export interface PhotosOptions {
   clock?: Clock;
 }
 
+/**
+ * The form's opening time in milliseconds, which joins the photos to the ad that follows:
+ * the upload and the ad accept the same values, so no photo is kept for an ad that is refused.
+ */
+export const validStartpage = (startpage: string): boolean => /^\d{1,16}$/.test(startpage);
+
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_SIDE = 1600;
@@ -48,7 +54,6 @@ const PER_AD = 20;
 const PENDING_PER_ACCOUNT = 60;
 const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
-const STARTPAGE = /^\d{1,20}$/;
 
 /** Decodes fully (a damaged file fails here) and writes a clean, upright, metadata-free JPEG. */
 const reencode = (input: Buffer): Promise<Buffer> =>
@@ -164,7 +169,7 @@ export function createPhotos(
       ) {
         throw new ServiceError('uploadDenied');
       }
-      if (!STARTPAGE.test(startpage) || !file) throw new ServiceError('uploadNoFile');
+      if (!validStartpage(startpage) || !file) throw new ServiceError('uploadNoFile');
       if (/[\\/\0]/.test(file.name) || file.name === '..') throw new ServiceError('uploadBadName');
       const input = file.content;
       if (input.length === 0) throw new ServiceError('uploadEmpty');
@@ -193,7 +198,7 @@ export function createPhotos(
 
     async claim(accountid, startpage, itemid) {
       const account = parseId(accountid);
-      if (account !== undefined && STARTPAGE.test(startpage)) {
+      if (account !== undefined && validStartpage(startpage)) {
         // Newly claimed photos replace the ad's gallery: an edit with new photos drops the old ones.
         const replaced = db.transaction((): string[] => {
           const pending = sql(

@@ -13,7 +13,7 @@ let app: FastifyInstance;
 let photos: PhotoStub;
 
 beforeAll(async () => {
-  photos = stubPhotos({ '7/1700000000000': 'COVER7' });
+  photos = stubPhotos({ '7/1700000000000': 'COVER7', '7/1700000000050': 'COVER7' });
   app = build(testConfig(), {
     accounts: stubAccounts({
       [OWNER.id]: { token: OWNER.token, email: OWNER.email },
@@ -44,6 +44,14 @@ const FORM: Record<string, string> = {
   area: '',
   price: '9500',
 };
+
+// A new ad is stored once per account and startpage: each test's ad gets a fresh one.
+let lastStartpage = 1_700_000_001_000;
+const newAd = (change: Record<string, string | undefined> = {}) => ({
+  ...FORM,
+  startpage: String(++lastStartpage),
+  ...change,
+});
 
 const account = (a: { id: string; token: string; email: string }): Record<string, string> => ({
   accountid: a.id,
@@ -97,7 +105,7 @@ describe('add', () => {
 
   it('drops the fields a section does not use, as the form sends its hidden fields too', async () => {
     const { body } = await add({
-      ...FORM,
+      ...newAd(),
       section: 'الوظائف',
       category: 'برمجة',
       subcategory: undefined,
@@ -133,7 +141,7 @@ describe('add', () => {
   });
 
   it("refuses an edit of another account's ad and leaves it as it was", async () => {
-    const { body } = await add(FORM);
+    const { body } = await add(newAd());
     const before = await details(body.id);
     const edit = await add({ ...FORM, id: String(body.id), html: 'مسروق' }, account(OTHER));
     expect(edit.status).toBe(403);
@@ -142,7 +150,7 @@ describe('add', () => {
   });
 
   it('lets the owner edit, keeping the dateline and the photos when none are new', async () => {
-    const { body } = await add(FORM);
+    const { body } = await add({ ...FORM, startpage: '1700000000050' });
     const edit = await add({
       ...FORM,
       id: String(body.id),
@@ -206,8 +214,51 @@ describe('add', () => {
     expect(validPhone(phone)).toBe(valid);
   });
 
-  it('reads Arabic-Indic digits in price and area', async () => {
-    const { body } = await add({ ...FORM, price: '١٢٠٠' });
-    expect((await details(body.id)).price).toBe(1200);
+  it('reads Arabic-Indic and Persian digits in phone, area and price', async () => {
+    const car = await add(newAd({ price: '١٢٠٠', phone: '+٩٦٢٧٩٠٠٠٠٠٠٠' }));
+    expect(await details(car.body.id)).toMatchObject({ price: 1200, phone: '+962790000000' });
+    const flat = await add(
+      newAd({
+        section: 'العقارات',
+        category: 'شقق',
+        subcategory: undefined,
+        area: '۱۵۰',
+        price: '۸۵۰۰۰',
+        phone: '۰۷۹۰۰۰۰۰۰۰',
+      }),
+    );
+    expect(await details(flat.body.id)).toMatchObject({
+      area: 150,
+      price: 85000,
+      phone: '0790000000',
+    });
+  });
+
+  it('stores a new ad once per account and startpage, answering the first id to a repeat', async () => {
+    const list = async () =>
+      (await app.inject('/import/dalvora.mobi.ajax.php?do=view&view=older&id=0')).json<
+        AdRecord[]
+      >();
+    const form = newAd();
+    const first = await add(form);
+    const before = await list();
+    photos.claims.length = 0;
+
+    // The same form again, as after a time-out, and one changed in the meantime.
+    expect(await add(form)).toEqual({ status: 200, body: { id: first.body.id } });
+    expect(await add({ ...form, price: '1', html: 'غير' })).toEqual({
+      status: 200,
+      body: { id: first.body.id },
+    });
+    expect(await list()).toEqual(before);
+    expect(photos.claims).toEqual([]);
+
+    // The key is the pair: another account, or another opening of the form, stores its own.
+    const other = await add(form, account(OTHER));
+    const reopened = await add({ ...form, startpage: String(++lastStartpage) });
+    expect(new Set([first.body.id, other.body.id, reopened.body.id]).size).toBe(3);
+    // An ad without a startpage has no key to be found by.
+    const plain = [await add({ ...form, startpage: '' }), await add({ ...form, startpage: '' })];
+    expect(plain[0]?.body.id).not.toBe(plain[1]?.body.id);
   });
 });

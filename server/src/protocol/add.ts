@@ -1,16 +1,14 @@
+import { DESCRIPTION_MAX_LENGTH, toAsciiDigits } from '@dalvora/common';
 import { ACTIONS, REGIONS, SECTIONS, hasModels, modelsOf } from '../catalog.js';
 import { parseId } from '@dalvora/common';
 import { ServiceError } from '../errors.js';
+import { validStartpage } from '../photos/index.js';
 import type { AdInput } from '../store/types.js';
 import type { Params } from './params.js';
 import type { Services } from './services.js';
 
 export const AD_LIFETIME = 60 * 24 * 3600;
-export const DESCRIPTION_MAX = 4000;
 
-const INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
-const asciiDigits = (s: string): string =>
-  s.replace(INDIC, (d) => String((d.charCodeAt(0) & 0xf) % 10));
 /** Drops the control characters other than tab and line breaks: they never belong in a description. */
 const withoutControls = (text: string): string =>
   [...text]
@@ -42,7 +40,7 @@ export const validPhone = (phone: string): boolean => {
 };
 
 const wholeNumber = (value: string | undefined, error: 'badArea' | 'badPrice'): number => {
-  const text = asciiDigits(value?.trim() ?? '');
+  const text = toAsciiDigits(value?.trim() ?? '');
   if (text === '') return 0;
   if (!/^\d{1,12}$/.test(text)) throw new ServiceError(error);
   return Number(text);
@@ -87,7 +85,7 @@ export const adFields = (p: Params, currentYear: number): AdFields => {
   }
   let year = 0;
   if (entry.year) {
-    const text = asciiDigits(p.utf8('year')?.trim() ?? '');
+    const text = toAsciiDigits(p.utf8('year')?.trim() ?? '');
     if (text !== '') {
       year = /^\d{4}$/.test(text) ? Number(text) : 0;
       if (year < 1900 || year > currentYear + 1) throw new ServiceError('badYear');
@@ -96,12 +94,12 @@ export const adFields = (p: Params, currentYear: number): AdFields => {
   const area = entry.area ? wholeNumber(p.utf8('area'), 'badArea') : 0;
   const price = entry.price ? wholeNumber(p.utf8('price'), 'badPrice') : 0;
 
-  const phone = (p.utf8('phone') ?? '').trim();
+  const phone = toAsciiDigits(p.utf8('phone') ?? '').trim();
   if (!validPhone(phone)) throw new ServiceError('badPhone');
 
   const text = withoutControls(p.utf8('html') ?? '').trim();
   if (text === '') throw new ServiceError('emptyDescription');
-  if (text.length > DESCRIPTION_MAX) throw new ServiceError('longDescription');
+  if (text.length > DESCRIPTION_MAX_LENGTH) throw new ServiceError('longDescription');
 
   return {
     section,
@@ -134,7 +132,7 @@ export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }>
     if (current !== owner) throw new ServiceError('notOwner');
   }
   const startpage = p.utf8('startpage') ?? '';
-  if (startpage !== '' && !/^\d{1,16}$/.test(startpage)) throw new ServiceError('badStartpage');
+  if (startpage !== '' && !validStartpage(startpage)) throw new ServiceError('badStartpage');
 
   const now = s.now();
   const fields = adFields(p, new Date(now * 1000).getUTCFullYear());
@@ -144,7 +142,7 @@ export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }>
   if (editId > 0) {
     await s.store.update(editId, { ...fields, email });
   } else {
-    itemid = await s.store.create({
+    const ad = {
       ...fields,
       ef: '',
       image: '',
@@ -153,7 +151,15 @@ export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }>
       owner,
       dateline: now,
       exp_dateline: now + AD_LIFETIME,
-    });
+    };
+    if (startpage === '') {
+      itemid = await s.store.create(ad);
+    } else {
+      // A form sent again (after a time-out the user cannot know it was stored) finds its ad.
+      const stored = await s.store.createOnce(ad, startpage);
+      if (!stored.created) return { id: stored.itemid };
+      itemid = stored.itemid;
+    }
   }
   if (startpage !== '') {
     const photos = await s.photos.claim(accountid, startpage, itemid);

@@ -107,9 +107,33 @@ describe('posting with photos', () => {
     expect(ad.images.match(/<li><img /g)).toHaveLength(1);
     expect(ad.email).toBe('samer@example.com');
 
-    const second = await add(a, '1767000000001');
-    expect((await details(second.id)).image).toBe('');
+    // Sent again, the same form finds its ad and leaves it as it was.
+    expect(await add(a, '1767000000001')).toEqual({ id: mine.id });
+    expect(await details(mine.id)).toEqual(ad);
+    const reopened = await add(a, '1767000000002');
+    expect((await details(reopened.id)).image).toBe('');
     const photo = /src="[^"]*(\/photos\/[^"]+)"/.exec(ad.images)?.[1] ?? '';
     expect((await app.inject(photo)).statusCode).toBe(200);
   });
+
+  it.each([
+    ['one digit', '1', true],
+    ['a time in milliseconds', '1767000000003', true],
+    ['16 digits', '1767000000000004', true],
+    ['17 digits', '17670000000000005', false],
+    ['a negative number', '-1767000000006', false],
+    ['a fraction', '1767000000007.5', false],
+  ])(
+    'takes a startpage of %s for the photos exactly when it takes the ad',
+    async (_, startpage, ok) => {
+      const who = await register(`user${startpage}`, `u${startpage}@example.com`);
+      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
+        .jpeg()
+        .toBuffer();
+      expect(await upload(who, startpage, jpeg)).toBe(ok ? 200 : 400);
+      const { id } = await add(who, startpage);
+      expect(id > 0).toBe(ok);
+      if (ok) expect((await details(id)).image).not.toBe('');
+    },
+  );
 });

@@ -70,3 +70,36 @@ it('fills the serialised records of a database made before they were kept', asyn
     db.close();
   }
 });
+
+it('gives a database made before the startpage key one, and finds ads by it from any connection', async () => {
+  const file = `${tempDir()}/old.sqlite`;
+  const db = openDatabase(file);
+  const other = openDatabase(file);
+  try {
+    const store = new SqliteAdStore(db);
+    store.migrate();
+    const old = await store.create(AD);
+    db.exec('DROP INDEX ads_startpage; ALTER TABLE ads DROP COLUMN startpage');
+
+    const reopened = new SqliteAdStore(db);
+    reopened.migrate();
+    const first = await reopened.createOnce({ ...AD, owner: 7 }, '1767000000000');
+    expect(first).toEqual({ itemid: old + 1, created: true });
+    const again = await new SqliteAdStore(other).createOnce(
+      { ...AD, owner: 7, html: 'غير' },
+      '1767000000000',
+    );
+    expect(again).toEqual({ itemid: first.itemid, created: false });
+    expect((await reopened.get(first.itemid))?.html).toBe('مبروك');
+    expect(await reopened.count()).toBe(2);
+    // The index refuses a second ad under the same key whatever writes it.
+    expect(() =>
+      db.exec(
+        `INSERT INTO ads (owner, section, category, dateline, exp_dateline, startpage) VALUES (7, 'x', 'y', 1, 2, '1767000000000')`,
+      ),
+    ).toThrow(/UNIQUE/);
+  } finally {
+    other.close();
+    db.close();
+  }
+});

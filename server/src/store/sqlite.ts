@@ -141,12 +141,22 @@ export class SqliteAdStore implements AdStore {
       this.#db.exec("ALTER TABLE ads ADD COLUMN json TEXT NOT NULL DEFAULT ''");
     }
     this.#db.exec(SCHEMA);
+    this.#ensureStartpage();
     this.#ensureIndexes();
     const stale = this.#db
       .prepare(`SELECT ${COLUMNS} FROM ads WHERE json = ''`)
       .all() as AdRecord[];
     if (stale.length > 0)
       this.#db.transaction(() => stale.forEach((row) => this.#writeJson(row)))();
+  }
+
+  /** The key of `createOnce`, added to a database made before it; ads without one stay NULL. */
+  #ensureStartpage(): void {
+    const columns = this.#db.prepare("SELECT name FROM pragma_table_info('ads')").pluck().all();
+    if (!columns.includes('startpage')) this.#db.exec('ALTER TABLE ads ADD COLUMN startpage TEXT');
+    this.#db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS ads_startpage ON ads (owner, startpage) WHERE startpage IS NOT NULL',
+    );
   }
 
   #ensureIndexes(): void {
@@ -332,6 +342,22 @@ export class SqliteAdStore implements AdStore {
   async create(ad: AdInput): Promise<number> {
     this.#version++;
     return this.#db.transaction(() => this.#insert(ad))();
+  }
+
+  async createOnce(ad: AdInput, startpage: string): Promise<{ itemid: number; created: boolean }> {
+    const find = this.#prepare('SELECT itemid FROM ads WHERE owner = ? AND startpage = ?').pluck();
+    // IMMEDIATE takes the write lock before the look-up, so another process cannot store the
+    // same key in between; the unique index backs that up.
+    return this.#db
+      .transaction(() => {
+        const found = find.get(ad.owner, startpage) as number | undefined;
+        if (found !== undefined) return { itemid: found, created: false };
+        this.#version++;
+        const itemid = this.#insert(ad);
+        this.#prepare('UPDATE ads SET startpage = ? WHERE itemid = ?').run(startpage, itemid);
+        return { itemid, created: true };
+      })
+      .immediate();
   }
 
   async createMany(ads: AdInput[]): Promise<number[]> {

@@ -46,6 +46,11 @@ export interface AdStore {
   /** The owner account of an ad: null when it has none, undefined when there is no such ad. */
   ownerOf(itemid: number): Promise<number | null | undefined>;
   create(ad: AdInput): Promise<number>;
+  /**
+   * Stores `ad` unless its owner already has an ad stored under `startpage`; answers that ad's
+   * id then, changing nothing. `created` says which happened.
+   */
+  createOnce(ad: AdInput, startpage: string): Promise<{ itemid: number; created: boolean }>;
   update(itemid: number, ad: Partial<AdInput>): Promise<void>;
   count(): Promise<number>;
   /** Many ads in one transaction (seeding); returns their ids in order. */

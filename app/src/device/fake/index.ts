@@ -1,6 +1,7 @@
 import type { NetworkType } from '../network';
 import type { Platform } from '../platform';
 import { FakeBeep } from './beep';
+import { FakeCamera } from './camera';
 import { FakeClock } from './clock';
 import { FakeConfirm } from './confirm';
 import { createFakeCredentialStore } from './credentials';
@@ -73,6 +74,7 @@ export const createFakePlatform = (options: FakePlatformOptions = {}) => {
     swipes: createFakeSwipes(),
     sqlite: createFakeSqlEngine(),
     credentials: createFakeCredentialStore(),
+    camera: new FakeCamera(),
   };
   const platform: Platform = { ...controls };
   return { platform, ...controls };

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import './platform.css';
 import { createWebBeep } from './beep';
+import { createWebCamera } from './camera';
 import { createWebClock } from './clock';
 import { createWebConfirm } from './confirm';
 import { createWebCredentialStore } from './credentials';
@@ -53,5 +54,6 @@ export const createWebPlatform = (): Platform => {
     pullScrollers: createWebPullScrollers(),
     galleries: createWebGalleryScrollers(),
     swipes: createWebSwipes(),
+    camera: createWebCamera(window),
   };
 };
