@@ -4,7 +4,7 @@ import { preparedStatements } from '../store/db.js';
 import type { Config } from '../config.js';
 import type { Mailer } from '../mail/index.js';
 import type { Params } from '../protocol/params.js';
-import { verifyFacebookToken } from './facebook.js';
+import { fetchFacebookProfile, verifyFacebookToken } from './facebook.js';
 import { MSG, RESET_SUBJECT, resetText } from './messages.js';
 import { RateLimiter, type Limit } from './rate-limit.js';
 import { newLoginToken, newResetCode, sameHash, sha256 } from './secrets.js';
@@ -183,15 +183,20 @@ export function createAccounts(
 
   const facebookLogin = async (p: Params, ip: string): Promise<Answer> => {
     if (!allowed('facebookIp', ip)) return fail(MSG.tooMany);
-    const userId = text(p.utf8('userid'));
+    // The browser's login knows no user id: the token tells it.
+    const claimed = text(p.utf8('userid'));
     const token = p.utf8('accesstoken') ?? '';
-    if (!/^\d{1,40}$/.test(userId) || token === '' || token.length > 4096)
+    if (!/^\d{0,40}$/.test(claimed) || token === '' || token.length > 4096)
       return fail(MSG.facebookRefused);
-    const verified = await verifyFacebookToken(config, token, userId, graphTimeout);
+    const verified = await verifyFacebookToken(config, token, claimed, graphTimeout);
     if (!verified) return fail(MSG.facebookRefused);
-    // Name and e-mail are the client's word, not Facebook's: they never link to a site account.
-    let name = text(p.utf8('name'));
-    let email = text(p.utf8('email'));
+    const userId = verified.userId;
+    // Name and e-mail are Facebook's, read with the verified token; the client's are ignored.
+    // Still they never link to a site account.
+    const profile = await fetchFacebookProfile(config, token, userId, graphTimeout);
+    if (!profile) return fail(MSG.facebookRefused);
+    let name = text(profile.name);
+    let email = text(profile.email);
     if (checkName(name)) name = '';
     if (email && checkEmail(email)) email = '';
     const expires = verified.expiresAt || seconds() + FACEBOOK_TOKEN_DAYS * 86_400;
@@ -218,7 +223,16 @@ export function createAccounts(
       keepToken(id, token, expires * 1000);
       return id;
     })();
-    return { accountid: accountId };
+    const stored = sql('SELECT name, email FROM accounts WHERE id = ?').get(accountId) as {
+      name: string | null;
+      email: string | null;
+    };
+    return {
+      accountid: accountId,
+      userid: userId,
+      name: stored.name ?? '',
+      email: stored.email ?? '',
+    };
   };
 
   const createSiteAccount = async (
