@@ -2,14 +2,18 @@ import './styles/index.css';
 import { createWebPlatform } from './device/web';
 import { keepAppOffline } from './device/web/offline';
 import { ScreenHost } from './runtime/host';
-import { parseOffices, type Settings } from './base/settings';
+import { facebookDialogUrl, parseOffices, type Settings } from './base/settings';
 import { screens } from './screens/registry';
 import { openDatabase } from './store/database';
 import { DATABASE } from './store/statements';
 import { createTokenCipher } from './store/tokens';
 
 // The composition root: the only place that picks the platform implementation.
-const platform = createWebPlatform();
+const platform = createWebPlatform({
+  facebookDialogUrl: facebookDialogUrl(
+    import.meta.env.VITE_FACEBOOK_DIALOG_URL as string | undefined,
+  ),
+});
 const settings: Settings = {
   siteAddress: (import.meta.env.VITE_SITE_ADDRESS as string | undefined) || window.location.origin,
   facebookAppId: (import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined) ?? '',

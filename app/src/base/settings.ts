@@ -23,6 +23,23 @@ export const DEFAULT_OFFICES: readonly Office[] = [
   { city: 'aqaba', phone: '+96232000000', email: 'aqaba@example.com' },
 ];
 
+/** Facebook's login dialog, used when the build names no other. */
+export const DEFAULT_FACEBOOK_DIALOG_URL = 'https://www.facebook.com/v19.0/dialog/oauth';
+
+/**
+ * The login dialog's address from a build setting, beside the application id; only the
+ * platform uses it, so it is not part of `Settings`. Tests point it at a stand-in.
+ */
+export const facebookDialogUrl = (value: string | undefined): string => {
+  if (!value) return DEFAULT_FACEBOOK_DIALOG_URL;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:' ? value : DEFAULT_FACEBOOK_DIALOG_URL;
+  } catch {
+    return DEFAULT_FACEBOOK_DIALOG_URL;
+  }
+};
+
 /** The site's domain name, shown in the loading slogans. */
 export const siteDomain = (settings: Settings): string => {
   try {

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { ConfirmDialog } from './confirm';
 import type { CredentialStore } from './credentials';
 import type { AppExit } from './exit';
+import type { Facebook } from './facebook';
 import type { GalleryScrollerFactory } from './gallery-scroller';
 import type { Http } from './http';
 import type { Intents } from './intents';
@@ -42,6 +43,7 @@ export interface Platform {
   readonly splash: Splash;
   readonly intents: Intents;
   readonly launch: LaunchLink;
+  readonly facebook: Facebook;
   readonly scrollers: ScrollerFactory;
   readonly pullScrollers: PullScrollerFactory;
   readonly galleries: GalleryScrollerFactory;

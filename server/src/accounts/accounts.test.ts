@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startFacebookStandin,
+  type FacebookStandin,
+  type TokenGrant,
+} from '../../../e2e/facebook-standin.js';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { Params } from '../protocol/params.js';
 import { ServiceError } from '../errors.js';
@@ -286,64 +289,49 @@ describe('recovery', () => {
 type Link = { id: string; code: string; t: string };
 
 describe('Facebook', () => {
-  let graph: Server;
-  let graphUrl: string;
-  let asked: string[] = [];
-  const APP = '4242';
-  const SECRET = 's3cret';
-
-  // Tokens name their case; the stand-in answers as debug_token would.
-  const answers: Record<string, unknown> = {
-    good: { data: { is_valid: true, app_id: APP, user_id: '1001', expires_at: 0 } },
-    'other-app': { data: { is_valid: true, app_id: '9999', user_id: '1001' } },
-    invalid: { data: { is_valid: false, app_id: APP, user_id: '1001', error: { code: 190 } } },
-    'other-user': { data: { is_valid: true, app_id: APP, user_id: '2002' } },
-    'numeric-ids': { data: { is_valid: true, app_id: Number(APP), user_id: 1001 } },
+  let fb: FacebookStandin;
+  const LAYLA = { id: '1001', name: 'ليلى حداد', email: 'layla@example.com' };
+  // Tokens name their case.
+  const grants: Record<string, TokenGrant> = {
+    good: { user: LAYLA },
+    'numeric-ids': { user: LAYLA, numericIds: true },
+    'other-app': { user: LAYLA, appId: '9999' },
+    invalid: { user: LAYLA, valid: false },
+    'other-user': { user: { ...LAYLA, id: '2002' } },
+    slow: { user: LAYLA, hang: true },
   };
 
   beforeAll(async () => {
-    graph = createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://graph');
-      const token = url.searchParams.get('input_token') ?? '';
-      asked.push(token);
-      if (
-        url.pathname !== '/debug_token' ||
-        url.searchParams.get('access_token') !== `${APP}|${SECRET}`
-      ) {
-        res.writeHead(400).end('{"error":{"code":190}}');
-        return;
-      }
-      if (token === 'slow') return; // never answers
-      res
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify(answers[token] ?? {}));
-    });
-    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
-    graphUrl = `http://127.0.0.1:${(graph.address() as AddressInfo).port}`;
+    fb = await startFacebookStandin();
+    for (const [token, grant] of Object.entries(grants)) fb.issue(grant, token);
   });
-  afterAll(() => {
-    graph.closeAllConnections();
-    graph.close();
-  });
+  afterAll(() => fb.close());
   beforeEach(() => {
-    asked = [];
+    fb.graphCalls.length = 0;
     setup({ graphTimeoutMs: 300 }, undefined, {
-      facebookAppId: APP,
-      facebookAppSecret: SECRET,
-      graphBaseUrl: graphUrl,
+      facebookAppId: fb.appId,
+      facebookAppSecret: fb.appSecret,
+      graphBaseUrl: fb.graphUrl,
     });
   });
 
-  const fbLogin = (accesstoken: string, userid = '1001', name = 'ليلى حداد') =>
+  const fbLogin = (
+    accesstoken: string,
+    userid = '1001',
+    name = 'ليلى حداد',
+    email = 'layla@example.com',
+  ) =>
     answered(
       accounts.login(
         new Params(
           `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
-            `&email=layla%40example.com&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
+            `&email=${encodeURIComponent(email)}&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
         ),
         IP,
       ),
     );
+  const stored = (accountid: unknown) =>
+    s.db.prepare('SELECT name, email FROM accounts WHERE id = ?').get(Number(accountid));
 
   it.each(['good', 'numeric-ids'])(
     'accepts a verified token (%s) and its account keeps one id',
@@ -352,18 +340,57 @@ describe('Facebook', () => {
       expect(Number(first.accountid)).toBeGreaterThan(0);
       expect(await accounts.verifyAccessToken(String(first.accountid), token)).toBe(true);
       expect(await accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
-      expect(await fbLogin(token, '1001', 'ليلى')).toEqual({ accountid: first.accountid });
+      expect(await fbLogin(token, '1001', 'ليلى')).toMatchObject({ accountid: first.accountid });
     },
   );
+
+  it.each([
+    ['another name and e-mail', '1001', 'Mallory', 'mallory@example.com'],
+    ['no user id, as the browser login sends', '', '', ''],
+  ])(
+    'stores and answers the name and e-mail Graph has, given %s',
+    async (_, userid, name, email) => {
+      const answer = await fbLogin('good', userid, name, email);
+      expect(answer).toEqual({
+        accountid: answer.accountid,
+        userid: '1001',
+        name: LAYLA.name,
+        email: LAYLA.email,
+      });
+      expect(stored(answer.accountid)).toEqual({ name: LAYLA.name, email: LAYLA.email });
+      const me = fb.graphCalls.find((call) => call.path === '/me');
+      expect(me?.query.get('fields')).toBe('name,email');
+      expect(me?.query.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it('keeps the e-mail known when Graph withholds it on a later login', async () => {
+    const first = await fbLogin('good');
+    fb.issue({ user: { id: '1001', name: 'ليلى' } }, 'no-email');
+    expect(await fbLogin('no-email')).toMatchObject({
+      accountid: first.accountid,
+      name: 'ليلى',
+      email: 'layla@example.com',
+    });
+  });
 
   it.each(['other-app', 'invalid', 'other-user', 'slow', 'unknown'])(
     'refuses the token %s',
     async (token) => {
       expect(await fbLogin(token)).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
-      expect(asked).toEqual([token]);
+      expect(fb.graphCalls.map((call) => [call.path, call.token])).toEqual([
+        ['/debug_token', token],
+      ]);
       expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
     },
   );
+
+  it('refuses a verified token whose profile Graph does not give', async () => {
+    fb.issue({ user: LAYLA, noProfile: true }, 'revoked');
+    expect(await fbLogin('revoked')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
+    expect(fb.graphCalls.map((call) => call.path)).toEqual(['/debug_token', '/me']);
+    expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+  });
 
   it('never links to the site account whose e-mail the client sends', async () => {
     const site = await register({ email: 'layla@example.com' });
@@ -377,13 +404,13 @@ describe('Facebook', () => {
     ['no app id', { facebookAppId: '' }],
   ])('refuses every login with %s, without asking Graph', async (_, overrides) => {
     setup({}, undefined, {
-      facebookAppId: APP,
-      facebookAppSecret: SECRET,
-      graphBaseUrl: graphUrl,
+      facebookAppId: fb.appId,
+      facebookAppSecret: fb.appSecret,
+      graphBaseUrl: fb.graphUrl,
       ...overrides,
     });
     expect(await fbLogin('good')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
-    expect(asked).toEqual([]);
+    expect(fb.graphCalls).toEqual([]);
   });
 });
 

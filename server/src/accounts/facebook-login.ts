@@ -7,7 +7,7 @@ import {
   type AccountAnswer,
   type AccountContext,
 } from './context.js';
-import { verifyFacebookToken } from './facebook.js';
+import { fetchFacebookProfile, verifyFacebookToken } from './facebook.js';
 import { sha256 } from './secrets.js';
 import { text, validEmail, validName } from './validation.js';
 
@@ -20,15 +20,20 @@ export const facebookLogin = async (
   ip: string,
 ): Promise<AccountAnswer> => {
   spend(ctx, 'facebookIp', ip);
-  const userId = text(p.utf8('userid'));
+  // The browser's login knows no user id: the token tells it.
+  const claimed = text(p.utf8('userid'));
   const token = p.utf8('accesstoken') ?? '';
-  if (!/^\d{1,40}$/.test(userId) || token === '' || token.length > 4096)
+  if (!/^\d{0,40}$/.test(claimed) || token === '' || token.length > 4096)
     return refuse('facebookRefused');
-  const verified = await verifyFacebookToken(ctx.config, token, userId, ctx.graphTimeout);
+  const verified = await verifyFacebookToken(ctx.config, token, claimed, ctx.graphTimeout);
   if (!verified) return refuse('facebookRefused');
-  // Name and e-mail are the client's word, not Facebook's: they never link to a site account.
-  let name = text(p.utf8('name'));
-  let email = text(p.utf8('email'));
+  const userId = verified.userId;
+  // Name and e-mail are Facebook's, read with the verified token; the client's are ignored.
+  // Still they never link to a site account.
+  const profile = await fetchFacebookProfile(ctx.config, token, userId, ctx.graphTimeout);
+  if (!profile) return refuse('facebookRefused');
+  let name = text(profile.name);
+  let email = text(profile.email);
   if (!validName(name)) name = '';
   if (email && !validEmail(email)) email = '';
   const expires = verified.expiresAt || seconds(ctx) + FACEBOOK_TOKEN_DAYS * 86_400;
@@ -42,5 +47,11 @@ export const facebookLogin = async (
     },
     TOKENS_KEPT,
   );
-  return { accountid: accountId };
+  const stored = await ctx.store.accountById(accountId);
+  return {
+    accountid: accountId,
+    userid: userId,
+    name: stored?.name ?? '',
+    email: stored?.email ?? '',
+  };
 };

@@ -1,3 +1,4 @@
+import type { FacebookLoginResult } from '../facebook';
 import type { NetworkType } from '../network';
 import type { Platform } from '../platform';
 import { FakeBeep } from './beep';
@@ -6,6 +7,7 @@ import { FakeClock } from './clock';
 import { FakeConfirm } from './confirm';
 import { createFakeCredentialStore } from './credentials';
 import { FakeExit } from './exit';
+import { FakeFacebook } from './facebook';
 import { createFakeGalleryScrollers } from './gallery-scroller';
 import { FakeHttp } from './http';
 import { FakeIntents } from './intents';
@@ -26,6 +28,7 @@ import { FakeVibration } from './vibration';
 
 export { flush } from './async';
 export type { FakeReply, UrlMatch } from './http';
+export type { FacebookLoginCall } from './facebook';
 export type { IntentCall } from './intents';
 
 export interface FakePlatformOptions {
@@ -44,6 +47,8 @@ export interface FakePlatformOptions {
   ready?: 'auto' | 'manual';
   /** Buttons the confirm dialogs answer, in order. */
   confirmAnswers?: number[];
+  /** Results the Facebook logins answer, in order. */
+  facebookResults?: FacebookLoginResult[];
   /** What a request without a script does. */
   unmatchedHttp?: 'fail' | 'hang';
 }
@@ -68,6 +73,7 @@ export const createFakePlatform = (options: FakePlatformOptions = {}) => {
     splash: new FakeSplash(),
     intents: new FakeIntents(),
     launch: new FakeLaunch(options.launchLink),
+    facebook: new FakeFacebook([...(options.facebookResults ?? [])]),
     scrollers: new FakeScrollers(),
     pullScrollers: new FakePullScrollers(),
     galleries: createFakeGalleryScrollers(),

@@ -6,6 +6,7 @@ import { createWebClock } from './clock';
 import { createWebConfirm } from './confirm';
 import { createWebCredentialStore } from './credentials';
 import { createWebExit } from './exit';
+import { createWebFacebook } from './facebook';
 import { createWebGalleryScrollers } from './gallery-scroller';
 import { HistoryGuard } from './history';
 import { createWebHttp } from './http';
@@ -25,9 +26,17 @@ import { createWebSwipes } from './swipe';
 import { createWebToast } from './toast';
 import { createWebVibration } from './vibration';
 
+export interface WebPlatformOptions {
+  /** The address of Facebook's login dialog. */
+  facebookDialogUrl: string;
+}
+
 /** The platform of a phone's browser. Call once: it takes over the page's history. */
-export const createWebPlatform = (): Platform => {
-  // The launch link first, before any screen rewrites the address bar.
+export const createWebPlatform = (options: WebPlatformOptions): Platform => {
+  // The login dialog's answer first: it takes the token out of the address bar before the
+  // launch link and the history guard copy the address.
+  const facebook = createWebFacebook(window, { dialogUrl: options.facebookDialogUrl });
+  // The launch link next, before any screen rewrites the address bar.
   const launch = createWebLaunch(window.location);
   const guard = new HistoryGuard(window);
   const keys = createWebKeys(window, guard);
@@ -50,6 +59,7 @@ export const createWebPlatform = (): Platform => {
     splash: createWebSplash(document),
     intents: createWebIntents(window),
     launch,
+    facebook,
     scrollers: createWebScrollers(),
     pullScrollers: createWebPullScrollers(),
     galleries: createWebGalleryScrollers(),
