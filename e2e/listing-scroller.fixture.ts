@@ -51,7 +51,7 @@ const rt = {
   el: { content: area },
   platform: { pullScrollers: createWebPullScrollers() },
   scope: new Scope(),
-  page: { myScroll: null as PullScroller | null },
+  contentScroller: null as PullScroller | null,
 };
 const scroller = ScrollPullRefresh(rt, {
   content: feed,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from './fake/async';
+import { idle } from './fake/async';
 import { FakeIntents } from './fake/intents';
 import { FakeToast } from './fake/toast';
 import { sendEmail, shareLink, toastMsg, webintent_start } from './wrappers';
@@ -81,7 +81,7 @@ describe('the intent wrappers', () => {
     const ok = setup();
     c.run(ok.platform);
     expect(ok.intents.calls).toEqual([c.call]);
-    await flush(2);
+    await idle();
     expect(ok.toast.shown).toEqual([]);
 
     const failing = setup();
@@ -89,7 +89,7 @@ describe('the intent wrappers', () => {
     c.run(failing.platform);
     // The failure arrives later: nothing is shown while the call returns.
     expect(failing.toast.shown).toEqual([]);
-    await flush(2);
+    await idle();
     expect(failing.toast.shown).toEqual(c.failure ? [{ text: c.failure, long: false }] : []);
   });
 
@@ -97,7 +97,7 @@ describe('the intent wrappers', () => {
     const { toast, intents, platform } = setup();
     intents.shareOutcome = 'copied';
     shareLink(platform, 'عنوان', link);
-    await flush(2);
+    await idle();
     expect(toast.shown).toEqual([{ text: 'تم نسخ الرابط', long: false }]);
   });
 
@@ -112,7 +112,7 @@ describe('the intent wrappers', () => {
       sendEmail(platform, 'a@b.c', 's', 'b');
       webintent_start(platform, 'sms:079');
     }).not.toThrow();
-    await flush(2);
+    await idle();
     expect(toast.texts).toEqual(['تعذر المشاركة', 'تعذر الإرسال']);
   });
 });

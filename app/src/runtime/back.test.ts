@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, flush, type FakePlatform } from '../device/fake';
+import { createFakePlatform, idle, type FakePlatform } from '../device/fake';
 import { EXIT_TOAST, LEAVE_BUTTONS, LEAVE_TITLE, WAIT_TOAST, goBack } from './back';
 import { hasFlag, setFlag } from './flags';
 import { bareRuntime, TEST_SETTINGS } from './testing';
@@ -13,8 +13,6 @@ const screenAt = (address: string, fake: FakePlatform = createFakePlatform()) =>
 interface BackCase {
   rule: string;
   address: string;
-  /** The detail screen's current fragment. */
-  h?: string;
   drawerOpen?: boolean;
   /** Milliseconds between successive presses; one press more than gaps. */
   gaps?: number[];
@@ -97,13 +95,11 @@ describe('goBack', () => {
     {
       rule: 'details returns to the cached listing at the ad',
       address: 'details?&section=العقارات#5',
-      h: '5',
       opened: [`section?e=1&section=${enc('العقارات')}&id=5`],
     },
     {
       rule: 'details encodes its fragment',
-      address: 'details?&search=a%26b#x',
-      h: 'x&y',
+      address: 'details?&search=a%26b#x&y',
       opened: ['section?e=1&search=a%26b&id=x%26y'],
     },
     {
@@ -119,8 +115,7 @@ describe('goBack', () => {
     },
     { rule: 'own ads climb to main', address: 'section?email=a%40b.jo', opened: ['main'] },
   ])('$rule', async (c) => {
-    const { rt, fake, opened } = screenAt(c.address);
-    rt.page.h = c.h ?? '';
+    const { rt, fake, opened } = await screenAt(c.address);
     if (c.answer !== undefined) fake.confirm.answers.push(c.answer);
     if (c.drawerOpen) setFlag(rt.el.body, 'drawer-open');
 
@@ -129,7 +124,7 @@ describe('goBack', () => {
       fake.clock.advance(gap);
       goBack(rt);
     }
-    await flush();
+    await idle();
 
     expect(opened).toEqual(c.opened);
     expect(fake.toast.shown).toEqual((c.toasts ?? []).map((text) => ({ text, long: false })));
@@ -140,11 +135,11 @@ describe('goBack', () => {
     if (c.drawerOpen) expect(hasFlag(rt.el.body, 'drawer-open')).toBe(false);
   });
 
-  it('climbs the filters one level per press, then opens main', () => {
+  it('climbs the filters one level per press, then opens main', async () => {
     let address = `section?section=السيارات&category=تويوتا&region=عمان&order=price`;
     const climbed: string[] = [];
     for (let press = 0; press < 4; press++) {
-      const { rt, opened } = screenAt(address);
+      const { rt, opened } = await screenAt(address);
       goBack(rt);
       address = opened[0] ?? '';
       climbed.push(address);
@@ -158,14 +153,16 @@ describe('goBack', () => {
     ]);
   });
 
-  it('climbs a model before its make, keeping the section', () => {
-    const { rt, opened } = screenAt('section?section=السيارات&category=هوندا&subcategory=CR-V');
+  it('climbs a model before its make, keeping the section', async () => {
+    const { rt, opened } = await screenAt(
+      'section?section=السيارات&category=هوندا&subcategory=CR-V',
+    );
     goBack(rt);
     expect(opened).toEqual([`section?&section=${enc('السيارات')}&category=${enc('هوندا')}`]);
   });
 
-  it('after closing the drawer, the next press climbs', () => {
-    const { rt, opened } = screenAt('section?section=الوظائف&region=اربد');
+  it('after closing the drawer, the next press climbs', async () => {
+    const { rt, opened } = await screenAt('section?section=الوظائف&region=اربد');
     setFlag(rt.el.body, 'drawer-open');
     goBack(rt);
     goBack(rt);
@@ -173,32 +170,32 @@ describe('goBack', () => {
   });
 
   it('a press while the leave dialog is shown asks nothing more', async () => {
-    const { rt, fake, opened } = screenAt('add?&section=العقارات');
+    const { rt, fake, opened } = await screenAt('add?&section=العقارات');
     goBack(rt);
     goBack(rt);
     expect(fake.confirm.calls).toHaveLength(1);
     fake.confirm.answer(2);
-    await flush();
+    await idle();
     goBack(rt);
     expect(fake.confirm.calls).toHaveLength(2);
     expect(opened).toEqual([]);
   });
 
   it('an answer that arrives after the form was left does nothing', async () => {
-    const { rt, fake, opened } = screenAt('add?&section=العقارات');
+    const { rt, fake, opened } = await screenAt('add?&section=العقارات');
     goBack(rt);
     rt.scope.dispose();
     fake.confirm.answer(1);
-    await flush();
+    await idle();
     expect(opened).toEqual([]);
   });
 
   it.each([
     ['add?id=7&section=المزيد&price=20', `section?&section=${enc('المزيد')}`],
     ['addpost?section=المزيد', 'main'],
-  ])('"add" skips the form rule on %s and climbs', (address, next) => {
-    const { rt, fake, opened } = screenAt(address);
-    goBack(rt, 'add');
+  ])('past its own rule, %s climbs', async (address, next) => {
+    const { rt, fake, opened } = await screenAt(address);
+    goBack(rt, { skipOwnRule: true });
     expect(fake.confirm.calls).toEqual([]);
     expect(fake.toast.shown).toEqual([]);
     expect(opened).toEqual([next]);

@@ -1,6 +1,6 @@
 import { toastMsg } from '../device/wrappers';
 import type { FilterKey } from './query';
-import { encodeValue, filterValue, valueOf } from './query';
+import { filterValue, valueOf } from './query';
 import type { ScreenRuntime } from './screen';
 import { closeDrawer, isDrawerOpen } from './startup';
 
@@ -16,25 +16,13 @@ export const LEAVE_BUTTONS = 'المغادرة,البقاء';
 export const leaveMessage = (editing: boolean): string =>
   `لم تنتهي من ${editing ? 'تعديل إعلانك' : 'إضافة إعلانك'} حالياً, هل تريد المغادرة من دون الإنتهاء؟`;
 
+/** What the back key does on one screen once an open drawer is closed. */
+export type BackRule = (rt: ScreenRuntime) => void;
+
 const REFINEMENTS: readonly FilterKey[] = ['area', 'price', 'year', 'search', 'order'];
 const PLACE: readonly FilterKey[] = ['region', 'action'];
 
-/** Screens with a leave question on screen; a second back press must not stack another. */
-const asking = new WeakSet<ScreenRuntime>();
-
-/**
- * A second press within the window returns true; otherwise the press arms the window.
- * `lastPressedTime` 0 means unarmed, so the first press on a screen never counts.
- */
-const secondPress = (rt: ScreenRuntime): boolean => {
-  const now = rt.platform.clock.now();
-  const last = rt.page.lastPressedTime;
-  if (last !== 0 && now - last < DOUBLE_PRESS_MS) return true;
-  rt.page.lastPressedTime = now;
-  return false;
-};
-
-/** One level up the listing's filters, and the home screen at the top. */
+/** The address one level up the listing's filters, and the home screen at the top. */
 const climb = (rt: ScreenRuntime): string => {
   const get = rt.query._GET;
   const isSet = (key: FilterKey) => filterValue(get, key) !== '';
@@ -45,57 +33,72 @@ const climb = (rt: ScreenRuntime): string => {
   return 'main';
 };
 
-const askToLeave = (rt: ScreenRuntime): void => {
-  if (asking.has(rt)) return;
-  asking.add(rt);
-  const editing = valueOf(rt.query._GET, 'id') !== undefined;
-  const answered = rt.scope.guard((button: number) => {
-    asking.delete(rt);
-    if (button === 1) goBack(rt, 'add');
-  });
-  rt.platform.confirm
-    .confirm(leaveMessage(editing), LEAVE_TITLE, LEAVE_BUTTONS)
-    .then(answered, () => answered(0));
-};
+/** The default rule: one level up the filters, and the home screen at the top. */
+export const climbFilters: BackRule = (rt) => rt.open(climb(rt));
+
+/** A rule that opens a fixed address. */
+export const backTo =
+  (address: string): BackRule =>
+  (rt) =>
+    rt.open(address);
 
 /**
- * The back key: the first rule that applies to this screen decides whether to close the
- * drawer, ask, toast, leave the app or open another address. `skip` "add" passes the ad
- * form's own rule once the user has agreed to leave.
+ * A rule that acts on a second press within the window and otherwise arms the window and
+ * shows the short `toast`. The time of the last arming press (`lastPressedTime`) lives in the
+ * rule, so make one per screen load: it starts unarmed, and the first press never counts.
  */
-export const goBack = (rt: ScreenRuntime, skip?: string): void => {
-  const { name, SCRIPTQUERY, _GET } = rt.query;
-  const fromForm = skip === 'add';
+export const doublePress = (toast: string, onSecond: BackRule): BackRule => {
+  let lastPressedTime = 0;
+  return (rt) => {
+    const now = rt.platform.clock.now();
+    if (lastPressedTime !== 0 && now - lastPressedTime < DOUBLE_PRESS_MS) {
+      onSecond(rt);
+      return;
+    }
+    lastPressedTime = now;
+    toastMsg(rt.platform, toast);
+  };
+};
+
+/** The home screen's rule: a second press leaves the app. Make one per screen load. */
+export const leaveAppOnDoublePress = (): BackRule =>
+  doublePress(EXIT_TOAST, (rt) => rt.platform.exit.exit());
+
+/**
+ * The ad form's rule: the leave question, and on its first button the back key past the
+ * form's own rule. While the question is shown, another press asks nothing more; an answer
+ * that arrives after the screen was left does nothing. Make one per screen load.
+ */
+export const confirmLeave = (): BackRule => {
+  let asking = false;
+  return (rt) => {
+    if (asking) return;
+    asking = true;
+    const editing = valueOf(rt.query._GET, 'id') !== undefined;
+    const answered = rt.scope.guard((button: number) => {
+      asking = false;
+      if (button === 1) goBack(rt, { skipOwnRule: true });
+    });
+    rt.platform.confirm
+      .confirm(leaveMessage(editing), LEAVE_TITLE, LEAVE_BUTTONS)
+      .then(answered, () => answered(0));
+  };
+};
+
+export interface BackOptions {
+  /** Passes the screen's own rule, as the ad form does once the user has agreed to leave. */
+  skipOwnRule?: boolean;
+}
+
+/**
+ * The back key: an open drawer closes first; otherwise the screen's own rule decides, and
+ * without one (or past it) the filters climb.
+ */
+export const goBack = (rt: ScreenRuntime, options: BackOptions = {}): void => {
   if (rt.el.drawer && isDrawerOpen(rt)) {
     closeDrawer(rt);
     return;
   }
-  if (name === 'addpost' && !fromForm) {
-    if (secondPress(rt)) rt.open('main');
-    else toastMsg(rt.platform, WAIT_TOAST);
-    return;
-  }
-  if (name === 'add' && !fromForm) {
-    askToLeave(rt);
-    return;
-  }
-  switch (name) {
-    case 'recover':
-      return rt.open('forget');
-    case 'forget':
-      return rt.open('login');
-    case 'register':
-    case 'login':
-      return rt.open('start');
-    case 'details':
-      return rt.open(`section?e=1${SCRIPTQUERY}&id=${encodeValue(rt.page.h)}`);
-    case 'images':
-      return rt.open(`details?${SCRIPTQUERY}#${encodeValue(valueOf(_GET, 'id') ?? '')}`);
-    case 'main':
-      if (secondPress(rt)) rt.platform.exit.exit();
-      else toastMsg(rt.platform, EXIT_TOAST);
-      return;
-    default:
-      return rt.open(climb(rt));
-  }
+  const own = options.skipOwnRule ? undefined : rt.hooks.back;
+  (own ?? climbFilters)(rt);
 };

@@ -2,12 +2,13 @@
 type Child = Node | string | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined>;
 
-export const h = (
+/** Builds a `tag` element, typed by its tag ("input" gives an `HTMLInputElement`). */
+export const h = <K extends keyof HTMLElementTagNameMap>(
   doc: Document,
-  tag: string,
+  tag: K,
   attrs: Attrs = {},
   ...children: (Child | Child[])[]
-): HTMLElement => {
+): HTMLElementTagNameMap[K] => {
   const el = doc.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
     if (value === null || value === undefined || value === false) continue;

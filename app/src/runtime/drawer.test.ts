@@ -21,12 +21,12 @@ const ACCOUNT: Account = {
 };
 
 /** A screen at `address` with its navigation built, as its ready hook leaves it. */
-const screenAt = (address: string, account: Account = NO_ACCOUNT) => {
-  const { rt, fake, opened, root } = bareRuntime(address, { account });
+const screenAt = async (address: string, account: Account = NO_ACCOUNT) => {
+  const { rt, fake, opened, root } = await bareRuntime(address, { account });
   const { el } = rt;
   if (el.drawer) fillSearchForm(rt);
-  initialize(rt);
-  return { rt, fake, opened, root };
+  const navScroll = initialize(rt);
+  return { rt, fake, opened, root, navScroll };
 };
 
 interface Shown {
@@ -70,8 +70,8 @@ const cars = `&section=${enc('السيارات')}`;
 describe('drawer', () => {
   beforeEach(() => document.body.replaceChildren());
 
-  it('without an account the account block holds only the login entry', () => {
-    const { root } = screenAt('main');
+  it('without an account the account block holds only the login entry', async () => {
+    const { root } = await screenAt('main');
     expect(block(root, 'حسابي')).toEqual([
       { label: 'تسجيل الدخول', href: 'start', current: false },
     ]);
@@ -82,8 +82,8 @@ describe('drawer', () => {
     ['section?email=samer%40dalvora.jo&section=العقارات', true],
   ])(
     'with an account on %s the account block offers posting, own ads and logout',
-    (address, own) => {
-      const { rt, root } = screenAt(address, ACCOUNT);
+    async (address, own) => {
+      const { rt, root } = await screenAt(address, ACCOUNT);
       expect(block(root, 'حسابي')).toEqual([
         { label: 'سامر', href: null, current: false },
         { label: 'أضف إعلانك', href: `add?${rt.query.SCRIPTQUERY}`, current: false },
@@ -96,8 +96,8 @@ describe('drawer', () => {
     },
   );
 
-  it('a make without models lists all 66 makes with the make marked and scrolled to', () => {
-    const { root, fake } = screenAt('section?section=السيارات&category=فيات&region=اربد');
+  it('a make without models lists all 66 makes with the make marked and scrolled to', async () => {
+    const { root, fake } = await screenAt('section?section=السيارات&category=فيات&region=اربد');
     const makes = block(root, 'تصفح');
     expect(makes).toHaveLength(66);
     expect(makes.filter((m) => m.current).map((m) => m.label)).toEqual(['فيات']);
@@ -111,8 +111,10 @@ describe('drawer', () => {
     expect(scroller?.scrolls.map((s) => [s.element.textContent, s.ms])).toEqual([['فيات', 1]]);
   });
 
-  it('a make with models lists its 21 models, none marked, and stays at the top', () => {
-    const { root, fake, rt } = screenAt('section?section=السيارات&category=تويوتا&subcategory=');
+  it('a make with models lists its 21 models, none marked, and stays at the top', async () => {
+    const { root, fake, navScroll } = await screenAt(
+      'section?section=السيارات&category=تويوتا&subcategory=',
+    );
     const models = block(root, 'تصفح');
     expect(models).toHaveLength(21);
     expect(models.some((m) => m.current)).toBe(false);
@@ -122,11 +124,11 @@ describe('drawer', () => {
       current: false,
     });
     expect(fake.scrollers.last?.scrolls).toEqual([]);
-    expect(rt.page.navScroll).toBe(fake.scrollers.last);
+    expect(navScroll).toBe(fake.scrollers.last);
   });
 
-  it('a model far down its list is marked and scrolled into view', () => {
-    const { root, fake } = screenAt(
+  it('a model far down its list is marked and scrolled into view', async () => {
+    const { root, fake } = await screenAt(
       'section?section=السيارات&category=تويوتا&subcategory=YARIS+%2F+%D9%8A%D8%A7%D8%B1%D8%B3',
     );
     const models = block(root, 'تصفح');
@@ -136,8 +138,8 @@ describe('drawer', () => {
     ]);
   });
 
-  it('without a section the browse block lists the sections, keeping all but the classification', () => {
-    const { root } = screenAt(
+  it('without a section the browse block lists the sections, keeping all but the classification', async () => {
+    const { root } = await screenAt(
       'details?&category=فيات&subcategory=x&region=عمان&action=للبيع&area=120&price=5000&year=2010&search=a+b&order=year#4',
     );
     const sections = block(root, 'تصفح');
@@ -149,15 +151,15 @@ describe('drawer', () => {
     );
   });
 
-  it('a section the catalog lacks has no browse entries', () => {
-    const { root } = screenAt('section?section=قوارب');
+  it('a section the catalog lacks has no browse entries', async () => {
+    const { root } = await screenAt('section?section=قوارب');
     expect(block(root, 'تصفح')).toEqual([]);
   });
 
   it.each(['about', 'contact', 'tos'])(
     'the information block marks %s on its own screen',
-    (name) => {
-      const { root } = screenAt(name);
+    async (name) => {
+      const { root } = await screenAt(name);
       expect(block(root, 'دالفورا')).toEqual(
         [
           ['حول البرنامج', 'about'],
@@ -189,8 +191,8 @@ describe('title list', () => {
       ['السيارات', 'العقارات', 'الوظائف', 'المزيد'],
     ],
     ['section?section=قوارب&region=عمان', 'قوارب', ['السيارات', 'العقارات', 'الوظائف', 'المزيد']],
-  ])('on %s starts with %s and keeps only the region', (address, first, others) => {
-    const { rt } = screenAt(address);
+  ])('on %s starts with %s and keeps only the region', async (address, first, others) => {
+    const { rt } = await screenAt(address);
     expect(dropdownsOf(rt.el.titleList)).toEqual([
       {
         first,
@@ -202,8 +204,8 @@ describe('title list', () => {
     ]);
   });
 
-  it('writes the region even when it is empty', () => {
-    const { rt } = screenAt('section?section=السيارات&category=فيات');
+  it('writes the region even when it is empty', async () => {
+    const { rt } = await screenAt('section?section=السيارات&category=فيات');
     expect(dropdownsOf(rt.el.titleList)[0]?.entries[0]?.href).toBe(
       `section?section=${enc('العقارات')}&region=`,
     );
@@ -228,8 +230,8 @@ describe('filter bar', () => {
     'جرش',
   ];
   const ACTIONS = ['للبيع', 'للشراء', 'للايجار', 'للمبادلة', 'للضمان', 'للاستثمار'];
-  const labels = (address: string) =>
-    dropdownsOf(screenAt(address).rt.el.filterBar).map((d) => [
+  const labels = async (address: string) =>
+    dropdownsOf((await screenAt(address)).rt.el.filterBar).map((d) => [
       d.first,
       d.entries.map((e) => e.label),
     ]);
@@ -280,12 +282,12 @@ describe('filter bar', () => {
         ['الترتيب', ['الأحدث', 'المساحة', 'السعر']],
       ],
     ],
-  ])('%s', (_name, address, expected) => {
-    expect(labels(address)).toEqual(expected);
+  ])('%s', async (_name, address, expected) => {
+    expect(await labels(address)).toEqual(expected);
   });
 
-  it('puts the content area into its filter state and the sort at the far end', () => {
-    const { rt } = screenAt('section?section=العقارات');
+  it('puts the content area into its filter state and the sort at the far end', async () => {
+    const { rt } = await screenAt('section?section=العقارات');
     expect(hasFlag(rt.el.content, 'filter')).toBe(true);
     const classes = [...(rt.el.filterBar?.children ?? [])].map((c) => c.className);
     expect(classes).toEqual([
@@ -295,9 +297,9 @@ describe('filter bar', () => {
     ]);
   });
 
-  it('entries compose the filter: set, clear, and own ads lead to the general listing', () => {
-    const bar = (address: string) => dropdownsOf(screenAt(address).rt.el.filterBar);
-    const [region, action, sort] = bar(
+  it('entries compose the filter: set, clear, and own ads lead to the general listing', async () => {
+    const bar = async (address: string) => dropdownsOf((await screenAt(address)).rt.el.filterBar);
+    const [region, action, sort] = await bar(
       'section?section=السيارات&category=كيا&region=اربد&order=price',
     );
     const kia = `${cars}&category=${enc('كيا')}`;
@@ -313,7 +315,7 @@ describe('filter bar', () => {
       { label: 'سنة الصنع', href: `section?${kia}&region=${enc('اربد')}&order=year` },
     ]);
 
-    const [ownRegion, ownAction] = bar('section?email=a%40b.jo');
+    const [ownRegion, ownAction] = await bar('section?email=a%40b.jo');
     expect(ownRegion?.entries[1]).toEqual({
       label: 'عمان',
       href: `section?&region=${enc('عمان')}`,
@@ -348,8 +350,8 @@ describe('drawer search form', () => {
     return { form, field };
   };
 
-  it('holds nine hidden filter fields then the search text, filled from the address', () => {
-    const { rt } = screenAt('details?&section=العقارات&region=عمان&order=area&search=a+b#5');
+  it('holds nine hidden filter fields then the search text, filled from the address', async () => {
+    const { rt } = await screenAt('details?&section=العقارات&region=عمان&order=area&search=a+b#5');
     const inputs = [...formOf(rt).form.querySelectorAll('input')];
     expect(inputs.map((i) => [i.name, i.type, i.value])).toEqual(
       FIELDS.map((name) => [
@@ -370,25 +372,28 @@ describe('drawer search form', () => {
       (field: HTMLInputElement) =>
         field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
     ],
-  ])('%s opens the listing with every field, the new text replacing the old', (_how, commit) => {
-    const { rt, opened } = screenAt('details?&section=العقارات&region=عمان&search=فيلا#5');
-    const { field } = formOf(rt);
-    field.value = 'شقة 3+1 & مطبخ';
-    commit(field);
-    expect(opened).toEqual([
-      `section?section=${enc('العقارات')}&category=&subcategory=&region=${enc('عمان')}` +
-        `&action=&area=&price=&year=&order=&search=${enc('شقة 3+1 & مطبخ')}`,
-    ]);
-    const next = parseQueryState(opened[0] ?? '');
-    expect([...next._GET.keys()]).toEqual(FIELDS);
-    expect(next._GET.get('search')).toBe('شقة 3+1 & مطبخ');
-    expect(next.SCRIPTQUERY).toBe(
-      `&section=${enc('العقارات')}&region=${enc('عمان')}&search=${enc('شقة 3+1 & مطبخ')}`,
-    );
-  });
+  ])(
+    '%s opens the listing with every field, the new text replacing the old',
+    async (_how, commit) => {
+      const { rt, opened } = await screenAt('details?&section=العقارات&region=عمان&search=فيلا#5');
+      const { field } = formOf(rt);
+      field.value = 'شقة 3+1 & مطبخ';
+      commit(field);
+      expect(opened).toEqual([
+        `section?section=${enc('العقارات')}&category=&subcategory=&region=${enc('عمان')}` +
+          `&action=&area=&price=&year=&order=&search=${enc('شقة 3+1 & مطبخ')}`,
+      ]);
+      const next = parseQueryState(opened[0] ?? '');
+      expect([...next._GET.keys()]).toEqual(FIELDS);
+      expect(next._GET.get('search')).toBe('شقة 3+1 & مطبخ');
+      expect(next.SCRIPTQUERY).toBe(
+        `&section=${enc('العقارات')}&region=${enc('عمان')}&search=${enc('شقة 3+1 & مطبخ')}`,
+      );
+    },
+  );
 
-  it('an emptied field drops the search text', () => {
-    const { rt, opened } = screenAt('section?section=المزيد&search=x');
+  it('an emptied field drops the search text', async () => {
+    const { rt, opened } = await screenAt('section?section=المزيد&search=x');
     const { field } = formOf(rt);
     field.value = '';
     field.dispatchEvent(new Event('change'));
@@ -399,8 +404,8 @@ describe('drawer search form', () => {
 describe('drop-down', () => {
   beforeEach(() => document.body.replaceChildren());
 
-  const open = () => {
-    const { rt, root } = screenAt('main');
+  const open = async () => {
+    const { rt, root } = await screenAt('main');
     const other = document.createElement('button');
     const drop = dropdown(rt, {
       name: 'المنطقة',
@@ -419,8 +424,8 @@ describe('drop-down', () => {
     return { rt, drop, toggle, list, links, other, expanded };
   };
 
-  it('shows only its first entry until tapped; a tap expands the links and again collapses', () => {
-    const { toggle, links, expanded } = open();
+  it('shows only its first entry until tapped; a tap expands the links and again collapses', async () => {
+    const { toggle, links, expanded } = await open();
     expect(toggle.textContent).toBe('جميع المناطق');
     expect(expanded()).toBe(false);
     toggle.click();
@@ -436,23 +441,23 @@ describe('drop-down', () => {
   it.each([
     [
       'focus moving elsewhere',
-      ({ toggle, other }: ReturnType<typeof open>) =>
+      ({ toggle, other }: Awaited<ReturnType<typeof open>>) =>
         toggle.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: other })),
     ],
     [
       'a tap elsewhere',
-      ({ other }: ReturnType<typeof open>) =>
+      ({ other }: Awaited<ReturnType<typeof open>>) =>
         other.dispatchEvent(new Event('pointerdown', { bubbles: true })),
     ],
-  ])('collapses on %s', (_how, leave) => {
-    const d = open();
+  ])('collapses on %s', async (_how, leave) => {
+    const d = await open();
     d.toggle.click();
     leave(d);
     expect(d.expanded()).toBe(false);
   });
 
-  it('stays open while the focus moves to its own entries', () => {
-    const d = open();
+  it('stays open while the focus moves to its own entries', async () => {
+    const d = await open();
     d.toggle.click();
     d.toggle.dispatchEvent(
       new FocusEvent('focusout', { bubbles: true, relatedTarget: d.links[0] }),
@@ -461,8 +466,8 @@ describe('drop-down', () => {
     expect(d.expanded()).toBe(true);
   });
 
-  it('works from the keyboard; Escape closes it without acting as the back key', () => {
-    const d = open();
+  it('works from the keyboard; Escape closes it without acting as the back key', async () => {
+    const d = await open();
     const key = (target: Element, name: string) => {
       const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
       target.dispatchEvent(event);
@@ -482,8 +487,8 @@ describe('drop-down', () => {
     expect(key(d.toggle, 'Escape').defaultPrevented).toBe(false);
   });
 
-  it('stops listening for taps elsewhere once the screen is left', () => {
-    const d = open();
+  it('stops listening for taps elsewhere once the screen is left', async () => {
+    const d = await open();
     d.toggle.click();
     d.rt.scope.dispose();
     d.other.dispatchEvent(new Event('pointerdown', { bubbles: true }));
@@ -495,10 +500,12 @@ describe('through the screen host', () => {
   const listing: ScreenDefinition = {
     name: 'section',
     parts: PARTS.listing,
-    onDeviceReady: (rt) => {
-      initialize(rt);
-      bindScreenKeys(rt, { menu: true, back: true, search: true });
-    },
+    create: () => ({
+      onDeviceReady: (rt) => {
+        initialize(rt);
+        bindScreenKeys(rt, { menu: true, back: true, search: true });
+      },
+    }),
   };
   const start = (address: string) =>
     startScreen(address, {

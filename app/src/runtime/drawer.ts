@@ -10,6 +10,7 @@ import {
   subcategoriesOf,
   type OrderKey,
 } from '@dalvora/common';
+import type { Scroller } from '../device/scroller';
 import { isLoggedIn } from '../store/account';
 import { h } from './dom';
 import { dropdown, type DropdownEntry } from './dropdown';
@@ -48,7 +49,7 @@ const value = (rt: ScreenRuntime, key: FilterKey): string => filterValue(rt.quer
 const ownAds = (rt: ScreenRuntime): boolean => (valueOf(rt.query._GET, 'email') ?? '') !== '';
 
 const accountBlock = (rt: ScreenRuntime): DrawerBlock => {
-  const account = rt.page.ACCOUNT;
+  const account = rt.account;
   const entries: DrawerEntry[] = isLoggedIn(account)
     ? [
         { label: account.name },
@@ -145,7 +146,7 @@ const renderBlock = (rt: ScreenRuntime, block: DrawerBlock, index: number): HTML
   );
 };
 
-const buildDrawer = (rt: ScreenRuntime, drawer: HTMLElement): void => {
+const buildDrawer = (rt: ScreenRuntime, drawer: HTMLElement): Scroller => {
   const list = drawer.querySelector('.drawer__list');
   if (list) {
     const blocks = [accountBlock(rt), browseBlock(rt), infoBlock(rt)];
@@ -153,9 +154,9 @@ const buildDrawer = (rt: ScreenRuntime, drawer: HTMLElement): void => {
   }
   const area = drawer.querySelector<HTMLElement>('.drawer__scroll') ?? drawer;
   const scroller = rt.scope.add(rt.platform.scrollers.simple(area));
-  rt.page.navScroll = scroller;
   const marked = area.querySelector('.is-current');
   if (marked) scroller.scrollToElement(marked, 1);
+  return scroller;
 };
 
 const buildTitleList = (rt: ScreenRuntime, titleList: HTMLElement): void => {
@@ -239,13 +240,15 @@ const buildFilterBar = (rt: ScreenRuntime, bar: HTMLElement): void => {
 
 /**
  * Builds the navigation this screen has: the title list, the drawer and the filter bar, from
- * the catalog, the address and the loaded account. Called once, from the ready hook.
+ * the catalog, the address and the loaded account. Called once, from the ready hook. Returns
+ * the drawer's own scroller (`navScroll`), which lives as long as the screen.
  */
-export const initialize = (rt: ScreenRuntime): void => {
+export const initialize = (rt: ScreenRuntime): Scroller | null => {
   const { titleList, drawer, filterBar } = rt.el;
   if (titleList) buildTitleList(rt, titleList);
-  if (drawer) buildDrawer(rt, drawer);
+  const navScroll = drawer ? buildDrawer(rt, drawer) : null;
   if (filterBar) buildFilterBar(rt, filterBar);
+  return navScroll;
 };
 
 /** The listing address a search from the drawer opens: every field, empty ones included. */
@@ -272,7 +275,7 @@ export const fillSearchForm = (rt: ScreenRuntime): void => {
     'aria-label': 'بحث',
     enterkeyhint: 'search',
     autocomplete: 'off',
-  }) as HTMLInputElement;
+  });
   form.replaceChildren(...hidden, field);
 
   const commit = () => {

@@ -80,7 +80,7 @@ export const dropdown = (rt: ScreenRuntime, options: DropdownOptions): HTMLEleme
     focusLink(event.key === 'ArrowDown' ? 0 : -1);
   });
   list.addEventListener('keydown', (event) => {
-    const at = links.indexOf(event.target as HTMLElement);
+    const at = links.findIndex((link) => link === event.target);
     const moves: Record<string, number> = {
       ArrowDown: at + 1,
       ArrowUp: at - 1,

@@ -1,25 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenDefinition, ScreenName } from './screen';
+import type { ScreenDefinition, ScreenHooks, ScreenName } from './screen';
 import { PARTS } from './shell';
 import { showLoading } from './startup';
 import { startScreen } from './testing';
 import { NO_ACCOUNT } from '../store/account';
 
 /** A screen that records its start-up, for tests of the host itself. */
-const probe = (name: ScreenName, log: string[], extra: Partial<ScreenDefinition> = {}) => ({
+const probe = (name: ScreenName, log: string[], extra: Partial<ScreenHooks> = {}) => ({
   [name]: async (): Promise<ScreenDefinition> => ({
     name,
     parts: PARTS.listing,
-    render: (rt) => {
-      log.push(`render ${rt.query.name}`);
-      rt.el.list?.append(Object.assign(rt.doc.createElement('a'), { className: 'probe-link' }));
-    },
-    load: (rt) => {
-      log.push(`load db=${rt.page.db === null ? 'none' : 'open'}`);
-      showLoading(rt);
-    },
-    onDeviceReady: (rt) => log.push(`ready ${String(rt.page.ACCOUNT.name)}`),
-    ...extra,
+    create: () => ({
+      render: (rt) => {
+        log.push(`render ${rt.query.name}`);
+        rt.el.list?.append(Object.assign(rt.doc.createElement('a'), { className: 'probe-link' }));
+      },
+      load: (rt) => {
+        log.push(`load db=${rt.database === null ? 'none' : 'open'}`);
+        showLoading(rt);
+      },
+      onDeviceReady: (rt) => log.push(`ready ${String(rt.account.name)}`),
+      ...extra,
+    }),
   }),
 });
 
@@ -70,7 +72,7 @@ describe('the screen host', () => {
     });
     const left = s.rt;
     let completed = false;
-    left.page.db?.transaction((tx) =>
+    left.database?.transaction((tx) =>
       tx.executeSql("REPLACE INTO ACCOUNT (provider, name) VALUES ('joomla', 'late')", [], () => {
         completed = true;
       }),

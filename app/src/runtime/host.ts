@@ -4,15 +4,11 @@ import { runStartup } from '../store/startup';
 import type { TokenCipher } from '../store/tokens';
 import type { Database } from '../store/websql';
 import { fillSearchForm } from './drawer';
-import { fetchQuery, getUrlFile, parseQueryState } from './query';
+import { createRuntime } from './load';
+import { getUrlFile, parseQueryState } from './query';
 import { Scope } from '../base/scope';
-import {
-  freshPageState,
-  SCREEN_NAMES,
-  type ScreenDefinition,
-  type ScreenName,
-  type ScreenRuntime,
-} from './screen';
+import { createAdCache } from '../store/ad-cache';
+import { SCREEN_NAMES, type ScreenDefinition, type ScreenName, type ScreenRuntime } from './screen';
 import type { Settings } from '../base/settings';
 import { buildShell } from './shell';
 import { pickLoadClass, syncDrawerClosed } from './startup';
@@ -41,7 +37,7 @@ const isScreenLink = (href: string): boolean =>
   !href.startsWith('//');
 
 /** Screen name of an address, with anything unknown (such as "/m/") starting the launcher. */
-const screenNameOf = (address: string): ScreenName => {
+export const screenNameOf = (address: string): ScreenName => {
   const name = getUrlFile(address);
   return (SCREEN_NAMES as readonly string[]).includes(name) ? (name as ScreenName) : 'index';
 };
@@ -111,7 +107,7 @@ export class ScreenHost {
 
     const el = buildShell(doc, root, definition.parts);
     const query = parseQueryState(address);
-    const rt: ScreenRuntime = {
+    const rt = createRuntime(definition, {
       platform,
       settings,
       doc,
@@ -119,17 +115,17 @@ export class ScreenHost {
       scope,
       query,
       el,
-      page: freshPageState(pickLoadClass(() => platform.random.next())),
+      loadClass: pickLoadClass(() => platform.random.next()),
       open: (next) => {
         if (!scope.isDisposed) void this.open(next);
       },
-      fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
       historyBack: () => {
         if (!scope.isDisposed) this.historyBack();
       },
-    };
+    });
+    const { hooks } = rt;
     this.current = rt;
-    definition.render?.(rt);
+    hooks.render?.(rt);
     if (el.drawer) {
       fillSearchForm(rt);
       syncDrawerClosed(rt);
@@ -138,19 +134,20 @@ export class ScreenHost {
       platform.ready.whenReady(
         scope.guard(() => {
           const db = scopedDatabase(database, scope);
-          rt.page.db = db;
+          rt.database = db;
+          rt.ads = createAdCache(db);
           runStartup(
             db,
             { get: query._GET, toast: platform.toast, vibration: platform.vibration, cipher },
             scope.guard((account) => {
-              rt.page.ACCOUNT = account;
-              definition.onDeviceReady(rt);
+              rt.account = account;
+              hooks.onDeviceReady(rt);
             }),
           );
         }),
       ),
     );
-    definition.load?.(rt);
+    hooks.load?.(rt);
   }
 
   private onClick(event: MouseEvent): void {

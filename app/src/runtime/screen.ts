@@ -1,8 +1,9 @@
 import type { Platform } from '../device/platform';
 import type { Scroller } from '../device/scroller';
-import { NO_ACCOUNT, type Account } from '../store/account';
+import type { Account } from '../store/account';
+import type { AdCache } from '../store/ad-cache';
+import type { RequestGate } from '../service/gate';
 import type { Database } from '../store/websql';
-import type { AdRecord } from '@dalvora/common';
 import type { FilterKey, QueryState } from './query';
 import type { Scope } from '../base/scope';
 import type { Settings } from '../base/settings';
@@ -28,44 +29,6 @@ export const SCREEN_NAMES = [
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 export type LoadClass = 'loading' | 'loading1' | 'loading2' | 'loading3';
-
-/** The per-screen values every screen starts with. */
-export interface PageState {
-  firstid: number;
-  lastid: number;
-  firstorder: number | string;
-  lastorder: number | string;
-  /** In-flight request addresses by slot; a released slot holds undefined. */
-  queue: (string | undefined)[];
-  /** The slot counter. */
-  length: number;
-  item: AdRecord | null;
-  h: string;
-  loadClass: LoadClass;
-  lastPressedTime: number;
-  ACCOUNT: Account;
-  myScroll: Scroller | null;
-  navScroll: Scroller | null;
-  db: Database | null;
-}
-
-/** The page state every screen load starts with. */
-export const freshPageState = (loadClass: LoadClass): PageState => ({
-  firstid: 0,
-  lastid: 0,
-  firstorder: 0,
-  lastorder: 0,
-  queue: [],
-  length: 0,
-  item: null,
-  h: '',
-  loadClass,
-  lastPressedTime: 0,
-  ACCOUNT: { ...NO_ACCOUNT },
-  myScroll: null,
-  navScroll: null,
-  db: null,
-});
 
 /** The shared elements a screen may have; each is null when the screen lacks it. */
 export interface ScreenElements {
@@ -100,8 +63,21 @@ export interface ScreenRuntime {
   /** Disposed when the screen opens another address. */
   readonly scope: Scope;
   readonly query: QueryState;
-  readonly page: PageState;
   readonly el: ScreenElements;
+  /** The loading slogan of this screen load (`loadClass`). */
+  readonly loadClass: LoadClass;
+  /** This screen's request gate: the connectivity check, its in-flight list, the time-outs. */
+  readonly gate: RequestGate;
+  /** The account the start-up read (`ACCOUNT`); account 0 until the ready hook runs. */
+  account: Account;
+  /** The content area's scroller (`myScroll`), once the ready hook has made one. */
+  contentScroller: Scroller | null;
+  /** The local database, seen through this screen's scope; null until the ready event. */
+  database: Database | null;
+  /** The ad cache over `database`; null until the ready event. */
+  ads: AdCache | null;
+  /** What this load of the screen declared: its hooks and its back rule. */
+  readonly hooks: ScreenHooks;
   /** Opens another screen address, ending this screen. */
   open(address: string): void;
   /** The filter query over `_GET` with the given overrides. */
@@ -110,14 +86,31 @@ export interface ScreenRuntime {
   historyBack(): void;
 }
 
-/** A screen: its shell parts, its markup, its load-time statements and its ready hook. */
-export interface ScreenDefinition {
-  readonly name: ScreenName;
-  readonly parts: ScreenParts;
+/**
+ * One load of a screen, as its factory makes it: the hooks close over the load's own state.
+ * Each gets the runtime too, so that shared pieces (a ready hook, a back rule) fit as they are.
+ */
+export interface ScreenHooks {
   /** Builds the screen's own elements inside the shell (step 1 of the start-up). */
   render?(rt: ScreenRuntime): void;
   /** The screen's own load-time statements (step 8 of the start-up). */
   load?(rt: ScreenRuntime): void;
   /** The ready hook: runs once, after the account is loaded. */
   onDeviceReady(rt: ScreenRuntime): void;
+  /**
+   * The back key once an open drawer is closed. Without one the filter climb applies; the
+   * reusable rules are in `runtime/back.ts`.
+   */
+  back?(rt: ScreenRuntime): void;
+}
+
+/** A screen: its name, its shell parts, and the factory of one load. */
+export interface ScreenDefinition {
+  readonly name: ScreenName;
+  readonly parts: ScreenParts;
+  /**
+   * Starts one load: makes the load's own state and returns the hooks over it. It runs before
+   * any hook, with the shell built; what it starts that can call back registers on `rt.scope`.
+   */
+  create(rt: ScreenRuntime): ScreenHooks;
 }

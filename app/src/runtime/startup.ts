@@ -29,14 +29,14 @@ export const showLoading = (rt: ScreenRuntime): void => {
   const slogan = content.querySelector('.content__slogan');
   if (slogan) {
     slogan.replaceChildren(
-      ...sloganLines(rt.page.loadClass, siteDomain(rt.settings)).map((line) => {
+      ...sloganLines(rt.loadClass, siteDomain(rt.settings)).map((line) => {
         const p = rt.doc.createElement('p');
         p.textContent = line;
         return p;
       }),
     );
   }
-  content.classList.add(rt.page.loadClass);
+  content.classList.add(rt.loadClass);
   setFlag(content, 'loading');
 };
 
@@ -53,7 +53,7 @@ export const isLoading = (rt: ScreenRuntime): boolean => hasFlag(rt.el.content, 
 /** The plain scroller over the content area, kept as `myScroll`. */
 export const ScrollSimple = (rt: ScreenRuntime): void => {
   if (!rt.el.content) return;
-  rt.page.myScroll = rt.scope.add(rt.platform.scrollers.simple(rt.el.content));
+  rt.contentScroller = rt.scope.add(rt.platform.scrollers.simple(rt.el.content));
 };
 
 /** Toggles the drawer on a screen that has one. */

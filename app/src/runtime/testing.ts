@@ -1,9 +1,10 @@
 import {
   createFakePlatform,
-  flush,
+  idle,
   type FakePlatform,
   type FakePlatformOptions,
 } from '../device/fake';
+import { track } from '../device/fake/async';
 import { screens as defaultScreens } from '../screens/registry';
 import { NO_ACCOUNT, writeAccount, type Account } from '../store/account';
 import type { AdRecord } from '@dalvora/common';
@@ -12,11 +13,12 @@ import { openDatabase } from '../store/database';
 import { CREATE_ACCOUNT, CREATE_CONTENT, DATABASE } from '../store/statements';
 import { createTokenCipher, type TokenCipher } from '../store/tokens';
 import type { Database } from '../store/websql';
-import { ScreenHost, type ScreenRegistry } from './host';
-import { fetchQuery, parseQueryState } from './query';
+import { ScreenHost, screenNameOf, type ScreenRegistry } from './host';
+import { createRuntime } from './load';
+import { parseQueryState } from './query';
 import { Scope } from '../base/scope';
-import { freshPageState, type ScreenParts, type ScreenRuntime } from './screen';
-import { buildShell, PARTS } from './shell';
+import type { ScreenRuntime } from './screen';
+import { buildShell } from './shell';
 import { DEFAULT_OFFICES, type Settings } from '../base/settings';
 
 export const TEST_SETTINGS: Settings = {
@@ -44,8 +46,8 @@ export interface StartedScreen {
   root: HTMLElement;
   /** The screen now open (it changes when the screen opens another address). */
   readonly rt: ScreenRuntime;
-  /** Lets queued database work, fake completions and promise chains run. */
-  settle(rounds?: number): Promise<void>;
+  /** Waits until the fakes are idle: queued database work, fake completions, promise chains. */
+  settle(): Promise<void>;
 }
 
 /**
@@ -57,7 +59,7 @@ export const startScreen = async (
   options: StartOptions = {},
 ): Promise<StartedScreen> => {
   const fake = createFakePlatform({ address, ...options });
-  const cipher = createTokenCipher(fake.platform.credentials);
+  const cipher = trackedCipher(createTokenCipher(fake.platform.credentials));
   const db = openDatabase(
     fake.platform.sqlite,
     DATABASE.name,
@@ -65,7 +67,7 @@ export const startScreen = async (
     DATABASE.description,
     DATABASE.size,
   );
-  const settle = (rounds = 40) => flush(rounds);
+  const settle = idle;
   if (options.account || options.ads) {
     db.transaction((tx) => {
       tx.executeSql(CREATE_CONTENT);
@@ -83,7 +85,7 @@ export const startScreen = async (
     platform: fake.platform,
     settings: options.settings ?? TEST_SETTINGS,
     mount,
-    screens: { ...defaultScreens, ...options.screens },
+    screens: tracked({ ...defaultScreens, ...options.screens }),
     database: db,
     cipher,
   });
@@ -104,16 +106,6 @@ export const startScreen = async (
   };
 };
 
-/** The shell parts of each screen, as its definition gives them. */
-const partsFor = (name: string): ScreenParts => {
-  if (name === 'section') return PARTS.listing;
-  if (name === 'main') return PARTS.home;
-  if (['details', 'about', 'contact', 'tos'].includes(name)) return PARTS.info;
-  if (['addpost', 'index'].includes(name)) return PARTS.bare;
-  if (['start', 'connection'].includes(name)) return PARTS.none;
-  return PARTS.plain;
-};
-
 export interface BareOptions {
   fake?: FakePlatform;
   account?: Account;
@@ -121,21 +113,20 @@ export interface BareOptions {
 }
 
 /**
- * A screen at `address` without host or database: its shell, query and page state on the fake
- * platform, for tests of one runtime piece. Opening another address records it and ends the
- * screen.
+ * A screen at `address` without host or database: its own definition's shell and hooks, the
+ * query and the shared page state on the fake platform, for tests of one runtime piece. No hook
+ * has run. Opening another address records it and ends the screen.
  */
-export const bareRuntime = (address: string, options: BareOptions = {}) => {
+export const bareRuntime = async (address: string, options: BareOptions = {}) => {
   const fake = options.fake ?? createFakePlatform();
   const query = parseQueryState(address);
+  const definition = await defaultScreens[screenNameOf(address)]();
   const root = document.createElement('div');
   document.body.replaceChildren(root);
-  const el = buildShell(document, root, partsFor(query.name));
+  const el = buildShell(document, root, definition.parts);
   const opened: string[] = [];
   const scope = new Scope();
-  const page = freshPageState('loading');
-  page.ACCOUNT = { ...(options.account ?? NO_ACCOUNT) };
-  const rt: ScreenRuntime = {
+  const rt: ScreenRuntime = createRuntime(definition, {
     platform: fake.platform,
     settings: options.settings ?? TEST_SETTINGS,
     doc: document,
@@ -143,14 +134,26 @@ export const bareRuntime = (address: string, options: BareOptions = {}) => {
     scope,
     query,
     el,
-    page,
+    loadClass: 'loading',
     open: (next) => {
       if (scope.isDisposed) return;
       opened.push(next);
       scope.dispose();
     },
-    fetchQuery: (keys, values) => fetchQuery(query._GET, keys, values),
     historyBack: () => undefined,
-  };
+  });
+  rt.account = { ...(options.account ?? NO_ACCOUNT) };
   return { rt, fake, opened, root };
 };
+
+/** The screens, with their loading counted as the fakes' work, so that `idle` waits for it. */
+const tracked = (screens: ScreenRegistry): ScreenRegistry => {
+  const loaders = Object.entries(screens).map(([name, load]) => [name, () => track(load())]);
+  return Object.fromEntries(loaders) as ScreenRegistry;
+};
+
+/** The cipher, with its work counted as the fakes' own, so that `idle` waits for it. */
+const trackedCipher = (cipher: TokenCipher): TokenCipher => ({
+  seal: (column, token) => track(cipher.seal(column, token)),
+  open: (column, stored) => track(cipher.open(column, stored)),
+});

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../device/fake/async';
+import { idle } from '../device/fake/async';
 import { FakeClock } from '../device/fake/clock';
 import { FakeHttp } from '../device/fake/http';
 import { FakeNetwork } from '../device/fake/network';
@@ -7,7 +7,7 @@ import { FakeToast } from '../device/fake/toast';
 import type { NetworkType } from '../device/network';
 import { Scope } from '../base/scope';
 import { readAddAnswer, readViewAnswer, type AnswerReader } from './answers';
-import { checkConnection, sendRequest, sendUpload, type GateRuntime } from './gate';
+import { RequestGate } from './gate';
 
 const NEWER = 'https://s/x?do=view&view=newer&id=9&ido=';
 const OLDER = 'https://s/x?do=view&view=older&id=3&ido=';
@@ -18,13 +18,9 @@ const makeRuntime = () => {
   const network = new FakeNetwork('wifi');
   const toast = new FakeToast();
   const open = vi.fn<(address: string) => void>();
-  const rt: GateRuntime = {
-    page: { queue: [], length: 0 },
-    platform: { clock, http, network, toast },
-    scope: new Scope(),
-    open,
-  };
-  return { rt, clock, http, network, toast, open, scope: rt.scope as Scope };
+  const scope = new Scope();
+  const gate = new RequestGate({ platform: { clock, http, network, toast }, scope, open });
+  return { gate, clock, http, network, toast, open, scope };
 };
 
 type Harness = ReturnType<typeof makeRuntime>;
@@ -36,7 +32,7 @@ const send = <T = unknown>(
 ) => {
   const onAnswer = vi.fn<(answer: T) => void>();
   const onTimeout = vi.fn<() => void>();
-  const sent = sendRequest<T>(h.rt, {
+  const sent = h.gate.send<T>({
     url,
     inFlight: options.inFlight ?? true,
     timeoutMs: options.timeoutMs,
@@ -53,7 +49,7 @@ const callFor = (h: Harness, url: string) => {
   return call;
 };
 
-const inFlight = (h: Harness) => h.rt.page.queue.filter((url) => url !== undefined);
+const inFlight = (h: Harness) => h.gate.inFlight.filter((url) => url !== undefined);
 
 describe('checkConnection', () => {
   it.each<[NetworkType | string, boolean]>([
@@ -65,13 +61,13 @@ describe('checkConnection', () => {
   ])('network %s passes: %s', (type, passes) => {
     const h = makeRuntime();
     h.network.set(type as NetworkType);
-    expect(checkConnection(h.rt, false)).toBe(passes);
+    expect(h.gate.checkConnection(false)).toBe(passes);
   });
 
   it('with redirect and no network opens the connection screen and shows no toast', () => {
     const h = makeRuntime();
     h.network.set('none');
-    expect(checkConnection(h.rt, true)).toBe(false);
+    expect(h.gate.checkConnection(true)).toBe(false);
     expect(h.open).toHaveBeenCalledExactlyOnceWith('connection');
     expect(h.toast.shown).toEqual([]);
   });
@@ -79,7 +75,7 @@ describe('checkConnection', () => {
   it('without redirect and no network shows the long toast and opens nothing', () => {
     const h = makeRuntime();
     h.network.set('none');
-    expect(checkConnection(h.rt, false)).toBe(false);
+    expect(h.gate.checkConnection(false)).toBe(false);
     expect(h.toast.shown).toEqual([{ text: 'No network connection', long: true }]);
     expect(h.open).not.toHaveBeenCalled();
     expect(h.http.calls).toEqual([]);
@@ -88,9 +84,9 @@ describe('checkConnection', () => {
   it('reads the network type at each call', () => {
     const h = makeRuntime();
     h.network.set('none');
-    expect(checkConnection(h.rt, false)).toBe(false);
+    expect(h.gate.checkConnection(false)).toBe(false);
     h.network.set('4g');
-    expect(checkConnection(h.rt, false)).toBe(true);
+    expect(h.gate.checkConnection(false)).toBe(true);
   });
 });
 
@@ -104,8 +100,8 @@ describe('in-flight list', () => {
     expect(send(h, NEWER).sent).toBe(true);
     expect(send(h, OLDER).sent).toBe(true);
     expect(h.http.urls).toEqual([NEWER, OLDER]);
-    expect(h.rt.page.queue).toEqual([NEWER, OLDER]);
-    expect(h.rt.page.length).toBe(2);
+    expect(h.gate.inFlight).toEqual([NEWER, OLDER]);
+    expect(h.gate.slots).toBe(2);
   });
 
   it('drops a repeat of the first request while it is in flight, with no effect at all', async () => {
@@ -113,9 +109,9 @@ describe('in-flight list', () => {
     const repeat = send(h, NEWER);
     expect(repeat.sent).toBe(false);
     expect(h.http.calls).toHaveLength(1);
-    expect(h.rt.page.length).toBe(1);
+    expect(h.gate.slots).toBe(1);
     callFor(h, NEWER).respond('[]');
-    await flush();
+    await idle();
     expect(first.onAnswer).toHaveBeenCalledExactlyOnceWith([]);
     expect(repeat.onAnswer).not.toHaveBeenCalled();
     expect(repeat.onTimeout).not.toHaveBeenCalled();
@@ -125,12 +121,12 @@ describe('in-flight list', () => {
     send(h, NEWER);
     send(h, OLDER);
     callFor(h, NEWER).respond('[]');
-    await flush();
-    expect(h.rt.page.queue).toEqual([undefined, OLDER]);
+    await idle();
+    expect(h.gate.inFlight).toEqual([undefined, OLDER]);
     expect(send(h, OLDER).sent).toBe(false);
     // The released address goes out again, in a new slot.
     expect(send(h, NEWER).sent).toBe(true);
-    expect(h.rt.page.queue).toEqual([undefined, OLDER, NEWER]);
+    expect(h.gate.inFlight).toEqual([undefined, OLDER, NEWER]);
   });
 
   it('sends a request again at once after it timed out', () => {
@@ -147,14 +143,14 @@ describe('in-flight list', () => {
     expect(send(h, url, { inFlight: false }).sent).toBe(true);
     expect(send(h, url, { inFlight: false }).sent).toBe(true);
     expect(h.http.urls).toEqual([url, url]);
-    expect(h.rt.page).toEqual({ queue: [], length: 0 });
+    expect([h.gate.inFlight, h.gate.slots]).toEqual([[], 0]);
   });
 
   it('can hold its entry while the answer is handled', async () => {
     const seen: boolean[] = [];
     const onAnswer = () => seen.push(send(h, NEWER).sent);
     for (const releaseAfterAnswer of [true, false]) {
-      sendRequest(h.rt, {
+      h.gate.send({
         url: NEWER,
         inFlight: true,
         read: readViewAnswer,
@@ -163,8 +159,8 @@ describe('in-flight list', () => {
         releaseAfterAnswer,
       });
       h.http.pending.forEach((call) => call.respond('[]'));
-      await flush();
-      h.rt.page.queue.fill(undefined);
+      await idle();
+      h.gate.inFlight.fill(undefined);
     }
     expect(seen).toEqual([false, true]);
   });
@@ -193,7 +189,7 @@ describe('time-outs and answers', () => {
     const h = makeRuntime();
     const r = send(h, NEWER);
     callFor(h, NEWER).respond(JSON.stringify([{ itemid: '10' }]), 500);
-    await flush();
+    await idle();
     h.clock.advance(10000);
     expect(r.onAnswer).toHaveBeenCalledOnce();
     expect(r.onAnswer.mock.calls[0]?.[0]).toMatchObject([{ itemid: 10 }]);
@@ -207,7 +203,7 @@ describe('time-outs and answers', () => {
     const call = callFor(h, NEWER);
     h.clock.advance(4000);
     call.respond('[]');
-    await flush();
+    await idle();
     expect(r.onTimeout).toHaveBeenCalledOnce();
     expect(r.onAnswer).not.toHaveBeenCalled();
   });
@@ -222,7 +218,7 @@ describe('time-outs and answers', () => {
     const r = send(h, NEWER);
     send(h, OLDER);
     end(h);
-    await flush();
+    await idle();
     expect(r.onTimeout).toHaveBeenCalledOnce();
     expect(r.onAnswer).not.toHaveBeenCalled();
     expect(inFlight(h)).toEqual([OLDER]);
@@ -237,7 +233,7 @@ describe('time-outs and answers', () => {
     h.scope.dispose();
     expect(h.http.calls.map((c) => c.state)).toEqual(['aborted', 'aborted']);
     callFor(h, NEWER).respond('[]');
-    await flush();
+    await idle();
     h.clock.advance(5000);
     for (const r of [answered, timed]) {
       expect(r.onAnswer).not.toHaveBeenCalled();
@@ -247,7 +243,7 @@ describe('time-outs and answers', () => {
   });
 });
 
-describe('sendUpload', () => {
+describe('upload', () => {
   const file = { name: 'photo.jpg', type: 'image/jpeg', data: new Blob(['x']) };
 
   it.each([
@@ -258,7 +254,7 @@ describe('sendUpload', () => {
     h.http.answer('upload', reply);
     const onDone = vi.fn();
     const onFail = vi.fn();
-    sendUpload(h.rt, {
+    h.gate.upload({
       url: 'https://s/upload',
       fields: [['do', 'upload']],
       fileField: 'file',
@@ -266,7 +262,7 @@ describe('sendUpload', () => {
       onDone,
       onFail,
     });
-    await flush();
+    await idle();
     expect([onDone.mock.calls.length, onFail.mock.calls.length]).toEqual(
       outcome === 'done' ? [1, 0] : [0, 1],
     );
@@ -277,7 +273,7 @@ describe('sendUpload', () => {
     const h = makeRuntime();
     const onDone = vi.fn();
     const onFail = vi.fn();
-    sendUpload(h.rt, {
+    h.gate.upload({
       url: 'https://s/upload',
       fields: [],
       fileField: 'file',
@@ -286,7 +282,7 @@ describe('sendUpload', () => {
       onFail,
     });
     h.scope.dispose();
-    await flush();
+    await idle();
     expect(h.http.calls[0]?.state).toBe('aborted');
     expect(onDone).not.toHaveBeenCalled();
     expect(onFail).not.toHaveBeenCalled();

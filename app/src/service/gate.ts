@@ -11,27 +11,12 @@ export const REQUEST_TIMEOUT_MS = 4000;
 /** ...except the ad submission. */
 export const ADD_TIMEOUT_MS = 5000;
 
-/** What the gate needs of a screen; a screen runtime is one. */
-export interface GateRuntime {
-  readonly page: { queue: (string | undefined)[]; length: number };
+/** What a gate needs of its screen. */
+export interface GateHost {
   readonly platform: Pick<Platform, 'network' | 'toast' | 'clock' | 'http'>;
   readonly scope: Pick<Scope, 'isDisposed' | 'add'>;
   open(address: string): void;
 }
-
-/**
- * False when the device has no network. With `redirect` the `connection` screen opens (and
- * the caller has left its screen); without it the long toast tells the user.
- */
-export const checkConnection = (
-  rt: Pick<GateRuntime, 'platform' | 'open'>,
-  redirect: boolean,
-): boolean => {
-  if (rt.platform.network.type() !== 'none') return true;
-  if (redirect) rt.open('connection');
-  else toastMsg(rt.platform, NO_NETWORK, true);
-  return false;
-};
 
 export interface GatedRequest<T> {
   /** The request address, also the in-flight key. */
@@ -51,81 +36,6 @@ export interface GatedRequest<T> {
   releaseAfterAnswer?: boolean;
 }
 
-const parse = (text: string): unknown => {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-};
-
-/**
- * Sends a request through the in-flight test, with its time-out. Exactly one of `onAnswer`
- * and `onTimeout` runs, and neither once the screen's scope is disposed. Returns false when
- * the request was dropped as a repeat (or the screen is already left): nothing happens then.
- */
-export const sendRequest = <T>(rt: GateRuntime, request: GatedRequest<T>): boolean => {
-  const { page, platform, scope } = rt;
-  if (scope.isDisposed) return false;
-  let slot = -1;
-  if (request.inFlight) {
-    if (page.queue.includes(request.url)) return false;
-    slot = page.length++;
-    page.queue[slot] = request.url;
-  }
-  const release = () => {
-    if (slot >= 0 && page.queue[slot] === request.url) page.queue[slot] = undefined;
-  };
-
-  const controller = new AbortController();
-  let settled = false;
-  let cancelTimer: () => void = () => undefined;
-  // Settles once: stops the timer and the transfer, and reports whether a handler may run.
-  const settle = (): boolean => {
-    if (settled) return false;
-    settled = true;
-    cancelTimer();
-    controller.abort();
-    return !scope.isDisposed;
-  };
-  const timedOut = () => {
-    if (!settle()) return;
-    release();
-    request.onTimeout();
-  };
-
-  scope.add(toDisposable(() => void settle()));
-  cancelTimer = platform.clock.setTimeout(timedOut, request.timeoutMs ?? REQUEST_TIMEOUT_MS);
-
-  let pending: Promise<{ text: string }>;
-  try {
-    pending = platform.http.get(request.url, controller.signal);
-  } catch (error) {
-    pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-  pending.then(
-    (answer) => {
-      if (settled) return;
-      const value = request.read(parse(answer.text));
-      if (value === undefined) {
-        timedOut();
-        return;
-      }
-      if (!settle()) return;
-      if (!request.releaseAfterAnswer) release();
-      try {
-        request.onAnswer(value);
-      } finally {
-        if (request.releaseAfterAnswer) release();
-      }
-    },
-    () => {
-      if (!settled) timedOut();
-    },
-  );
-  return true;
-};
-
 export interface UploadRequest {
   url: string;
   fields: readonly (readonly [string, string])[];
@@ -135,39 +45,138 @@ export interface UploadRequest {
   onFail(): void;
 }
 
-/**
- * The photo upload: never held back, no time-out of its own; the transfer's end decides.
- * Neither handler runs once the screen's scope is disposed.
- */
-export const sendUpload = (
-  rt: Pick<GateRuntime, 'platform' | 'scope'> & { platform: Pick<Platform, 'http'> },
-  upload: UploadRequest,
-): void => {
-  if (rt.scope.isDisposed) return;
-  const controller = new AbortController();
-  let settled = false;
-  rt.scope.add(
-    toDisposable(() => {
-      settled = true;
-      controller.abort();
-    }),
-  );
-  const finish = (handler: () => void) => () => {
-    if (settled || rt.scope.isDisposed) return;
-    settled = true;
-    handler();
-  };
-  let pending: Promise<unknown>;
+const parse = (text: string): unknown => {
   try {
-    pending = rt.platform.http.upload(
-      upload.url,
-      upload.fields,
-      upload.fileField,
-      upload.file,
-      controller.signal,
-    );
-  } catch (error) {
-    pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
-  pending.then(finish(upload.onDone), finish(upload.onFail));
 };
+
+/**
+ * The request gate of one screen: the connectivity check, the in-flight list and the time-outs.
+ * Each screen load has its own, so nothing of a screen that has been left holds back the next.
+ */
+export class RequestGate {
+  /** In-flight request addresses by slot (`queue`); a released slot holds undefined. */
+  readonly inFlight: (string | undefined)[] = [];
+  /** The slot counter (`length`): slots are never reused. */
+  slots = 0;
+
+  constructor(private readonly host: GateHost) {}
+
+  /**
+   * False when the device has no network. With `redirect` the `connection` screen opens (and
+   * the caller has left its screen); without it the long toast tells the user.
+   */
+  checkConnection(redirect: boolean): boolean {
+    const { platform } = this.host;
+    if (platform.network.type() !== 'none') return true;
+    if (redirect) this.host.open('connection');
+    else toastMsg(platform, NO_NETWORK, true);
+    return false;
+  }
+
+  /**
+   * Sends a request through the in-flight test, with its time-out. Exactly one of `onAnswer`
+   * and `onTimeout` runs, and neither once the screen's scope is disposed. Returns false when
+   * the request was dropped as a repeat (or the screen is already left): nothing happens then.
+   */
+  send<T>(request: GatedRequest<T>): boolean {
+    const { platform, scope } = this.host;
+    const { inFlight } = this;
+    if (scope.isDisposed) return false;
+    let slot = -1;
+    if (request.inFlight) {
+      if (inFlight.includes(request.url)) return false;
+      slot = this.slots++;
+      inFlight[slot] = request.url;
+    }
+    const release = () => {
+      if (slot >= 0 && inFlight[slot] === request.url) inFlight[slot] = undefined;
+    };
+
+    const controller = new AbortController();
+    let settled = false;
+    let cancelTimer: () => void = () => undefined;
+    // Settles once: stops the timer and the transfer, and reports whether a handler may run.
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      cancelTimer();
+      controller.abort();
+      return !scope.isDisposed;
+    };
+    const timedOut = () => {
+      if (!settle()) return;
+      release();
+      request.onTimeout();
+    };
+
+    scope.add(toDisposable(() => void settle()));
+    cancelTimer = platform.clock.setTimeout(timedOut, request.timeoutMs ?? REQUEST_TIMEOUT_MS);
+
+    let pending: Promise<{ text: string }>;
+    try {
+      pending = platform.http.get(request.url, controller.signal);
+    } catch (error) {
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    pending.then(
+      (answer) => {
+        if (settled) return;
+        const value = request.read(parse(answer.text));
+        if (value === undefined) {
+          timedOut();
+          return;
+        }
+        if (!settle()) return;
+        if (!request.releaseAfterAnswer) release();
+        try {
+          request.onAnswer(value);
+        } finally {
+          if (request.releaseAfterAnswer) release();
+        }
+      },
+      () => {
+        if (!settled) timedOut();
+      },
+    );
+    return true;
+  }
+
+  /**
+   * The photo upload: never held back, no time-out of its own; the transfer's end decides.
+   * Neither handler runs once the screen's scope is disposed.
+   */
+  upload(upload: UploadRequest): void {
+    const { platform, scope } = this.host;
+    if (scope.isDisposed) return;
+    const controller = new AbortController();
+    let settled = false;
+    scope.add(
+      toDisposable(() => {
+        settled = true;
+        controller.abort();
+      }),
+    );
+    const finish = (handler: () => void) => () => {
+      if (settled || scope.isDisposed) return;
+      settled = true;
+      handler();
+    };
+    let pending: Promise<unknown>;
+    try {
+      pending = platform.http.upload(
+        upload.url,
+        upload.fields,
+        upload.fileField,
+        upload.file,
+        controller.signal,
+      );
+    } catch (error) {
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    pending.then(finish(upload.onDone), finish(upload.onFail));
+  }
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeSqlEngine } from '../device/fake/sqlite';
 import type { SqlRow } from '../device/sqlite';
-import type { AdRecord } from '@dalvora/common';
 import { normaliseAd, normaliseAds, readAdRow, writeAd } from './content';
 import { openDatabase } from './database';
 import {
@@ -11,28 +10,8 @@ import {
   SELECT_NEXT_ID,
   SELECT_PREV_ID,
 } from './statements';
+import { ad } from './testing';
 import type { Database } from './websql';
-
-const ad = (over: Partial<AdRecord> = {}): AdRecord => ({
-  itemid: 10,
-  section: 'السيارات',
-  category: 'مرسيدس',
-  subcategory: 'E200',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html: '<p>نظيفة</p>',
-  ef: '<li>لون: أبيض</li>',
-  image: '',
-  images: '',
-  phone: '0791234567',
-  price: 12000,
-  year: 2015,
-  email: 'a@example.com',
-  dateline: 1700000000,
-  exp_dateline: 1702592000,
-  ...over,
-});
 
 const fresh = async (): Promise<Database> => {
   const db = openDatabase(createFakeSqlEngine(), 'Databases', '1.0', 'test', 1024);
@@ -56,10 +35,12 @@ const select = (db: Database, sql: string, args: (string | number)[] = []): Prom
 describe('CONTENT', () => {
   it('replaces the whole row when an ad is written again', async () => {
     const db = await fresh();
-    writeAd(db, ad({ phone: '0790000000', email: 'old@example.com', year: 2010 }));
-    writeAd(db, ad({ phone: '', email: '', year: 2016, html: 'جديد' }));
+    writeAd(db, ad(10, { phone: '0790000000', email: 'old@example.com', year: 2010 }));
+    writeAd(db, ad(10, { phone: '', email: '', year: 2016, html: 'جديد' }));
     const rows = await select(db, SELECT_CONTENT);
-    expect(rows.map(readAdRow)).toEqual([ad({ phone: '', email: '', year: 2016, html: 'جديد' })]);
+    expect(rows.map(readAdRow)).toEqual([
+      ad(10, { phone: '', email: '', year: 2016, html: 'جديد' }),
+    ]);
   });
 
   it.each([
@@ -74,7 +55,7 @@ describe('CONTENT', () => {
     ['a phone with a leading zero', { phone: '0791234567' }, 'phone', '0791234567', '0791234567'],
   ] as const)('keeps %s', async (_name, over, field, stored, read) => {
     const db = await fresh();
-    writeAd(db, ad(over));
+    writeAd(db, ad(10, over));
     const rows = await select(db, SELECT_AD, ['10']);
     expect(rows.map((row) => row[field])).toEqual([stored]);
     expect(rows.map((row) => readAdRow(row)[field])).toEqual([read]);
@@ -82,7 +63,7 @@ describe('CONTENT', () => {
 
   it('matches an id bound as text and steps to the neighbouring ids', async () => {
     const db = await fresh();
-    for (const itemid of [5, 10, 20]) writeAd(db, ad({ itemid }));
+    for (const itemid of [5, 10, 20]) writeAd(db, ad(itemid));
     expect((await select(db, SELECT_AD, ['10']))[0]?.itemid).toBe(10);
     expect(await select(db, SELECT_NEXT_ID, ['10'])).toEqual([{ itemid: 20 }]);
     expect(await select(db, SELECT_PREV_ID, [10])).toEqual([{ itemid: 5 }]);
@@ -97,9 +78,9 @@ describe('CONTENT', () => {
     const log = console.log;
     console.log = (...args: unknown[]) => logged.push(...args);
     try {
-      writeAd(db, ad({ itemid: 1 }));
-      writeAd(db, ad({ itemid: 2, section: 'x' }));
-      writeAd(db, ad({ itemid: 3 }));
+      writeAd(db, ad(1));
+      writeAd(db, ad(2, { section: 'x' }));
+      writeAd(db, ad(3));
       const rows = await select(db, SELECT_CONTENT);
       expect(rows.map((r) => r.itemid)).toEqual([1, 3]);
     } finally {

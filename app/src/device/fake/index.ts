@@ -26,7 +26,7 @@ import { createFakeSwipes } from './swipe';
 import { FakeToast } from './toast';
 import { FakeVibration } from './vibration';
 
-export { flush } from './async';
+export { idle } from './async';
 export type { FakeReply, UrlMatch } from './http';
 export type { FacebookLoginCall } from './facebook';
 export type { IntentCall } from './intents';

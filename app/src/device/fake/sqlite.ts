@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlEngine, SqlOutcome, SqlStatement } from '../sqlite';
 import { createStatementRunner, quietStepWarnings } from '../web/sqlite';
+import { track } from './async';
 
 /** The in-memory engine of the tests, recording what it ran. */
 export interface FakeSqlEngine extends SqlEngine {
@@ -21,34 +22,37 @@ export const createFakeSqlEngine = (): FakeSqlEngine => {
   const log: string[] = [];
   const runners = new Map<string, (statements: readonly SqlStatement[]) => SqlOutcome[]>();
   let openError: string | null = null;
+  const openEngine = async (name: string): Promise<SqlConnection> => {
+    if (openError !== null) throw new Error(openError);
+    module ??= sqlite3InitModule().then((sqlite3) => {
+      quietStepWarnings(sqlite3);
+      return sqlite3;
+    });
+    const sqlite3 = await module;
+    let run = runners.get(name);
+    if (!run) {
+      run = createStatementRunner(new sqlite3.oo1.DB(':memory:', 'c'));
+      runners.set(name, run);
+    }
+    const runner = run;
+    const connection: SqlConnection = {
+      execute: (statements) =>
+        track(
+          Promise.resolve().then(() => {
+            const outcomes = runner(statements);
+            for (const { sql } of statements.slice(0, outcomes.length)) log.push(sql);
+            return outcomes;
+          }),
+        ),
+      async close() {},
+    };
+    return connection;
+  };
   return {
     log,
     failOpen(message) {
       openError = message;
     },
-    async open(name) {
-      if (openError !== null) throw new Error(openError);
-      module ??= sqlite3InitModule().then((sqlite3) => {
-        quietStepWarnings(sqlite3);
-        return sqlite3;
-      });
-      const sqlite3 = await module;
-      let run = runners.get(name);
-      if (!run) {
-        run = createStatementRunner(new sqlite3.oo1.DB(':memory:', 'c'));
-        runners.set(name, run);
-      }
-      const runner = run;
-      const connection: SqlConnection = {
-        async execute(statements) {
-          await Promise.resolve();
-          const outcomes = runner(statements);
-          for (const { sql } of statements.slice(0, outcomes.length)) log.push(sql);
-          return outcomes;
-        },
-        async close() {},
-      };
-      return connection;
-    },
+    open: (name) => track(openEngine(name)),
   };
 };

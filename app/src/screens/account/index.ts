@@ -17,7 +17,7 @@ export const launchTarget = (link: string): string | null => {
 };
 
 const logout = (rt: ScreenRuntime): void => {
-  if (rt.page.db) dropAccount(rt.page.db);
+  if (rt.database) dropAccount(rt.database);
   toastMsg(rt.platform, 'تم تسجيل الخروج');
   rt.platform.vibration.vibrate(500);
   rt.open('start');
@@ -27,21 +27,23 @@ const logout = (rt: ScreenRuntime): void => {
 const index: ScreenDefinition = {
   name: 'index',
   parts: PARTS.bare,
-  load: showLoading,
-  onDeviceReady(rt) {
-    const get = rt.query._GET;
-    bindScreenKeys(rt, { menu: true, back: true, search: true });
-    rt.platform.splash.hide();
-    const target = get.get('e') === '1' ? null : launchTarget(rt.platform.launch.url());
-    if (target !== null) rt.open(target);
-    else if (get.get('do') === 'login' && get.get('provider') === 'facebook') {
-      // Facebook login is not offered in this version: it reports failure, as it does
-      // without an application id.
-      toastMsg(rt.platform, 'تعذر تسجيل الدخول, حاول مرة آخرى');
-      rt.open('start');
-    } else if (get.get('do') === 'logout') logout(rt);
-    else rt.open(isLoggedIn(rt.page.ACCOUNT) ? 'main' : 'start');
-  },
+  create: () => ({
+    load: showLoading,
+    onDeviceReady(rt) {
+      const get = rt.query._GET;
+      bindScreenKeys(rt, { menu: true, back: true, search: true });
+      rt.platform.splash.hide();
+      const target = get.get('e') === '1' ? null : launchTarget(rt.platform.launch.url());
+      if (target !== null) rt.open(target);
+      else if (get.get('do') === 'login' && get.get('provider') === 'facebook') {
+        // Facebook login is not offered in this version: it reports failure, as it does
+        // without an application id.
+        toastMsg(rt.platform, 'تعذر تسجيل الدخول, حاول مرة آخرى');
+        rt.open('start');
+      } else if (get.get('do') === 'logout') logout(rt);
+      else rt.open(isLoggedIn(rt.account) ? 'main' : 'start');
+    },
+  }),
 };
 
 export default index;

@@ -2,28 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { AdRecord } from '@dalvora/common';
 import { startScreen } from '../../runtime/testing';
 import { SELECT_AD } from '../../store/statements';
+import { ad as anAd } from '../../store/testing';
 import type { Database } from '../../store/websql';
 
-const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord => ({
-  itemid,
-  section: 'السيارات',
-  category: 'كيا',
-  subcategory: '',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html: `<p>اعلان رقم ${itemid}</p>`,
-  ef: '',
-  image: '',
-  images: `<li><img src="https://dalvora.test/photos/${itemid}.jpg"></li>`,
-  phone: '0790000000',
-  price: 1000 + itemid,
-  year: 2010,
-  email: '',
-  dateline: 1766400000,
-  exp_dateline: 1771584000,
-  ...extra,
-});
+/** An ad with one photo of its own. */
+const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord =>
+  anAd(itemid, {
+    images: `<li><img src="https://dalvora.test/photos/${itemid}.jpg"></li>`,
+    ...extra,
+  });
 
 const CACHED = [ad(10), ad(20), ad(30)];
 const shown = (root: HTMLElement) =>

@@ -1,39 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, flush, type FakePlatform } from '../../device/fake';
+import { createFakePlatform, idle, type FakePlatform } from '../../device/fake';
 import { bareRuntime } from '../../runtime/testing';
 import { NO_ACCOUNT, type Account } from '../../store/account';
 import type { AdRecord } from '@dalvora/common';
+import { ad } from '../../store/testing';
 import { adTitle, insertElement, MAIL_TEXT } from './view';
 
-const AD: AdRecord = {
-  itemid: 5,
-  section: 'السيارات',
+const AD: AdRecord = ad(5, {
   category: 'تويوتا',
   subcategory: 'CAMRY / كامري',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
   html: '<p>كامري 2015 فحص كامل</p>',
   ef: '<li>اللون: ابيض</li>',
   image: '/9j/4AAQ',
-  images: '',
-  phone: '0790000000',
   price: 9500,
   year: 2015,
   email: 'owner@example.jo',
-  dateline: 1766400000,
-  exp_dateline: 1771584000,
-};
+});
 const ME: Account = { ...NO_ACCOUNT, provider: 'joomla', accountid: 7, email: 'me@example.jo' };
 
 let fake: FakePlatform;
-const render = (
+const render = async (
   ad: Partial<AdRecord>,
   address = 'details?&section=السيارات#5',
   account = NO_ACCOUNT,
 ) => {
   const holder = document.createElement('li');
-  const { rt } = bareRuntime(address, { fake, account });
+  const { rt } = await bareRuntime(address, { fake, account });
   insertElement(rt, holder, { ...AD, ...ad });
   const texts = (selector: string) =>
     [...holder.querySelectorAll(selector)].map((e) => e.textContent);
@@ -51,8 +43,8 @@ describe('the detail view', () => {
     ['no phone', { phone: '' }, ['راسل']],
     ['no e-mail', { email: '' }, ['اتصال', 'SMS']],
     ['neither', { phone: '', email: '' }, []],
-  ])('action buttons with %s', (_name, ad, labels) => {
-    const { holder, texts } = render(ad);
+  ])('action buttons with %s', async (_name, ad, labels) => {
+    const { holder, texts } = await render(ad);
     expect(texts('.ad-actions .ad-action')).toEqual(labels);
     expect(holder.textContent).not.toContain('0790000000');
     expect(holder.textContent).not.toContain('owner@example.jo');
@@ -61,8 +53,8 @@ describe('the detail view', () => {
   it.each([
     ['a cover stands beside a column of buttons', '/9j/4AAQ', true],
     ['without a cover the buttons stand in one row', '', false],
-  ])('%s', (_name, image, cover) => {
-    const { holder } = render({ image });
+  ])('%s', async (_name, image, cover) => {
+    const { holder } = await render({ image });
     expect(holder.querySelector('.ad-top')?.classList.contains('ad-top--cover')).toBe(cover);
     const link = holder.querySelector('.ad-cover');
     expect(link?.getAttribute('href') ?? null).toBe(
@@ -105,8 +97,8 @@ describe('the detail view', () => {
       { subcategory: '', action: '', region: '', category: '', ef: '' },
       ['القسم: السيارات, ', 'سنة الصنع: 2015'],
     ],
-  ])('facts with %s', (_name, ad, lines) => {
-    const { holder, texts } = render(ad);
+  ])('facts with %s', async (_name, ad, lines) => {
+    const { holder, texts } = await render(ad);
     expect(texts('.ad-facts > .ad-fact')).toEqual(lines);
     // The further field lines follow the view's own.
     expect(holder.querySelector('.ad-facts')?.textContent?.endsWith(ad.ef ?? 'اللون: ابيض')).toBe(
@@ -119,8 +111,8 @@ describe('the detail view', () => {
     [2, ['2 د.ا']],
     [1, []],
     [0, []],
-  ])('price %s', (price, shown) => {
-    expect(render({ price }).texts('.ad-info__price')).toEqual(shown);
+  ])('price %s', async (price, shown) => {
+    expect((await render({ price })).texts('.ad-info__price')).toEqual(shown);
   });
 
   it.each<[string, string, Account, string[]]>([
@@ -138,8 +130,8 @@ describe('the detail view', () => {
       ME,
       ['إعرض سلعة مماثلة'],
     ],
-  ])('owner buttons %s', (_name, address, account, labels) => {
-    const { holder, texts } = render({}, address, account);
+  ])('owner buttons %s', async (_name, address, account, labels) => {
+    const { holder, texts } = await render({}, address, account);
     expect(texts('.ad-owner a')).toEqual(labels);
     const hrefs = [...holder.querySelectorAll('.ad-owner a')].map((a) => a.getAttribute('href'));
     if (labels.length === 2) expect(hrefs[0]).toBe('add?id=5');
@@ -151,9 +143,9 @@ describe('the detail view', () => {
     }
   });
 
-  it('replaces everything of the previous ad', () => {
-    const { holder } = render({});
-    const { rt } = bareRuntime('details#6', { fake });
+  it('replaces everything of the previous ad', async () => {
+    const { holder } = await render({});
+    const { rt } = await bareRuntime('details#6', { fake });
     insertElement(rt, holder, { ...AD, itemid: 6, image: '', phone: '', html: 'ثاني', ef: '' });
     expect(holder.querySelector('.ad-cover')).toBeNull();
     expect(holder.querySelectorAll('.ad-action--call')).toHaveLength(0);
@@ -162,14 +154,14 @@ describe('the detail view', () => {
   });
 
   it('hands the title and the ad web link to the share sheet and the e-mail composer', async () => {
-    const { holder } = render({
+    const { holder } = await render({
       html: '<b>سيارة نظيفة&nbsp;جدا</b> للبيع بسعر مناسب جدا جدا جدا جدا',
     });
     (holder.querySelector('.ad-action--share') as HTMLElement).click();
     (holder.querySelector('.ad-action--mail') as HTMLElement).click();
     (holder.querySelector('.ad-action--call') as HTMLElement).click();
     (holder.querySelector('.ad-action--sms') as HTMLElement).click();
-    await flush();
+    await idle();
     const link = 'https://dalvora.test/index.php?option=com_djclassifieds&view=item&id=5';
     const title = 'سيارة نظيفة\u00a0جدا للبيع بسعر مناسب جدا…';
     expect(fake.intents.calls).toEqual([
@@ -184,7 +176,7 @@ describe('the detail view', () => {
   it.each([
     ['a short description is the title as it is', 'قصير', 'قصير'],
     ['no space within 39 units gives the ellipsis alone', 'ا'.repeat(41), '…'],
-  ])('title: %s', (_name, html, title) => {
+  ])('title: %s', async (_name, html, title) => {
     expect(adTitle(document, html)).toBe(title);
   });
 });

@@ -117,7 +117,7 @@ export const insertElement = (rt: ScreenRuntime, holder: HTMLElement, ad: AdReco
   description.append(renderMarkup(doc, text(ad.html), settings.siteAddress));
 
   const owner = h(doc, 'div', { class: 'ad-owner' });
-  const account = rt.page.ACCOUNT;
+  const account = rt.account;
   if (isLoggedIn(account)) {
     const viewedEmail = rt.query._GET.get('email');
     if (viewedEmail !== undefined && viewedEmail === text(account.email)) {

@@ -26,20 +26,22 @@ const ABOUT: readonly Section[] = [
 const screen: ScreenDefinition = {
   name: 'about',
   parts: PARTS.info,
-  render(rt) {
-    const { doc } = rt;
-    rt.el.list?.append(
-      h(
-        doc,
-        'li',
-        { class: 'prose' },
-        prose(rt, ABOUT),
-        h(doc, 'hr', { class: 'prose__rule' }),
-        h(doc, 'p', { class: 'prose__version' }, `الاصدار${VERSION}`),
-      ),
-    );
-  },
-  onDeviceReady: infoReady,
+  create: () => ({
+    render(rt) {
+      const { doc } = rt;
+      rt.el.list?.append(
+        h(
+          doc,
+          'li',
+          { class: 'prose' },
+          prose(rt, ABOUT),
+          h(doc, 'hr', { class: 'prose__rule' }),
+          h(doc, 'p', { class: 'prose__version' }, `الاصدار${VERSION}`),
+        ),
+      );
+    },
+    onDeviceReady: infoReady,
+  }),
 };
 
 export default screen;

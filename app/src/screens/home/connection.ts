@@ -7,42 +7,44 @@ import './home.css';
 const screen: ScreenDefinition = {
   name: 'connection',
   parts: PARTS.none,
-  render(rt) {
-    const { doc } = rt;
-    const retry = h(
-      doc,
-      'button',
-      { type: 'button', class: 'button button--accent' },
-      'إعادة المحاولة',
-    );
-    const close = h(
-      doc,
-      'button',
-      { type: 'button', class: 'button button--link' },
-      'إغلاق التطبيق',
-    );
-    // Both work before the ready event: a missing network must never leave the user stuck.
-    retry.addEventListener('click', () => rt.historyBack());
-    close.addEventListener('click', () => rt.platform.exit.exit());
-    rt.root.append(
-      h(
+  create: () => ({
+    render(rt) {
+      const { doc } = rt;
+      const retry = h(
         doc,
-        'div',
-        { class: 'welcome welcome--offline' },
+        'button',
+        { type: 'button', class: 'button button--accent' },
+        'إعادة المحاولة',
+      );
+      const close = h(
+        doc,
+        'button',
+        { type: 'button', class: 'button button--link' },
+        'إغلاق التطبيق',
+      );
+      // Both work before the ready event: a missing network must never leave the user stuck.
+      retry.addEventListener('click', () => rt.historyBack());
+      close.addEventListener('click', () => rt.platform.exit.exit());
+      rt.root.append(
         h(
           doc,
           'div',
-          { class: 'welcome__logo' },
-          h(doc, 'img', { src: 'img/welcome-logo.svg', alt: 'دالفورا', width: 240, height: 216 }),
-          h(doc, 'p', { class: 'welcome__notice', role: 'alert' }, 'لا يوجد إتصال'),
+          { class: 'welcome welcome--offline' },
+          h(
+            doc,
+            'div',
+            { class: 'welcome__logo' },
+            h(doc, 'img', { src: 'img/welcome-logo.svg', alt: 'دالفورا', width: 240, height: 216 }),
+            h(doc, 'p', { class: 'welcome__notice', role: 'alert' }, 'لا يوجد إتصال'),
+          ),
+          h(doc, 'div', { class: 'welcome__actions' }, retry, close),
         ),
-        h(doc, 'div', { class: 'welcome__actions' }, retry, close),
-      ),
-    );
-  },
-  onDeviceReady(rt) {
-    bindScreenKeys(rt, { back: true });
-  },
+      );
+    },
+    onDeviceReady(rt) {
+      bindScreenKeys(rt, { back: true });
+    },
+  }),
 };
 
 export default screen;

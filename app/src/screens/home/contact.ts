@@ -32,17 +32,19 @@ const officeTiles = (office: Office): Tile[] => {
 const screen: ScreenDefinition = {
   name: 'contact',
   parts: PARTS.info,
-  render(rt) {
-    rt.el.list?.append(
-      h(
-        rt.doc,
-        'li',
-        { class: 'contact' },
-        tileGrid(rt, rt.settings.offices.flatMap(officeTiles), 'مكاتبنا'),
-      ),
-    );
-  },
-  onDeviceReady: infoReady,
+  create: () => ({
+    render(rt) {
+      rt.el.list?.append(
+        h(
+          rt.doc,
+          'li',
+          { class: 'contact' },
+          tileGrid(rt, rt.settings.offices.flatMap(officeTiles), 'مكاتبنا'),
+        ),
+      );
+    },
+    onDeviceReady: infoReady,
+  }),
 };
 
 export default screen;

@@ -13,7 +13,11 @@ const stubs = (...names: ScreenName[]): Partial<ScreenRegistry> =>
     names.map((name) => [
       name,
       (): Promise<ScreenDefinition> =>
-        Promise.resolve({ name, parts: PARTS.none, onDeviceReady: () => undefined }),
+        Promise.resolve({
+          name,
+          parts: PARTS.none,
+          create: () => ({ onDeviceReady: () => undefined }),
+        }),
     ]),
   );
 

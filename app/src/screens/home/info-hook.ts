@@ -7,5 +7,5 @@ export const infoReady = (rt: ScreenRuntime): void => {
   initialize(rt);
   bindScreenKeys(rt, { menu: true, back: true, search: true });
   ScrollSimple(rt);
-  onOrientation(rt, () => rt.page.myScroll?.refresh());
+  onOrientation(rt, () => rt.contentScroller?.refresh());
 };

@@ -1,3 +1,4 @@
+import { leaveAppOnDoublePress } from '../../runtime/back';
 import { h } from '../../runtime/dom';
 import { encodeValue } from '../../runtime/query';
 import type { ScreenDefinition, ScreenRuntime } from '../../runtime/screen';
@@ -42,7 +43,7 @@ const searchBox = (rt: ScreenRuntime): HTMLElement => {
     'aria-label': 'البحث',
     enterkeyhint: 'search',
     autocomplete: 'off',
-  }) as HTMLInputElement;
+  });
   const form = h(
     doc,
     'form',
@@ -73,12 +74,16 @@ const searchBox = (rt: ScreenRuntime): HTMLElement => {
 const screen: ScreenDefinition = {
   name: 'main',
   parts: PARTS.home,
-  render(rt) {
-    rt.el.content?.append(
-      h(rt.doc, 'div', { class: 'home' }, tileGrid(rt, HOME_TILES, 'الأقسام'), searchBox(rt)),
-    );
-  },
-  onDeviceReady: infoReady,
+  create: () => ({
+    render(rt) {
+      rt.el.content?.append(
+        h(rt.doc, 'div', { class: 'home' }, tileGrid(rt, HOME_TILES, 'الأقسام'), searchBox(rt)),
+      );
+    },
+    onDeviceReady: infoReady,
+    // A second press leaves the app.
+    back: leaveAppOnDoublePress(),
+  }),
 };
 
 export default screen;

@@ -97,25 +97,27 @@ const ENDING: readonly Section[] = [
 const screen: ScreenDefinition = {
   name: 'tos',
   parts: PARTS.info,
-  render(rt) {
-    const { doc } = rt;
-    rt.el.list?.append(
-      h(
-        doc,
-        'li',
-        { class: 'prose' },
-        h(doc, 'h1', { class: 'prose__title' }, 'شروط التسجيل في دالفورا'),
-        prose(rt, INTRO),
-        prose(
-          rt,
-          ARTICLES.map((article, i) => ({ ...article, number: i + 1 })),
+  create: () => ({
+    render(rt) {
+      const { doc } = rt;
+      rt.el.list?.append(
+        h(
+          doc,
+          'li',
+          { class: 'prose' },
+          h(doc, 'h1', { class: 'prose__title' }, 'شروط التسجيل في دالفورا'),
+          prose(rt, INTRO),
+          prose(
+            rt,
+            ARTICLES.map((article, i) => ({ ...article, number: i + 1 })),
+          ),
+          prose(rt, ENDING),
+          h(doc, 'p', { class: 'prose__thanks' }, 'شكراً لاختيارك دالفورا، ونتمنى لك تجربة موفقة.'),
         ),
-        prose(rt, ENDING),
-        h(doc, 'p', { class: 'prose__thanks' }, 'شكراً لاختيارك دالفورا، ونتمنى لك تجربة موفقة.'),
-      ),
-    );
-  },
-  onDeviceReady: infoReady,
+      );
+    },
+    onDeviceReady: infoReady,
+  }),
 };
 
 export default screen;

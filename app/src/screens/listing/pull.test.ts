@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../device/fake';
 import type { FakePullScroller } from '../../device/fake/pull-scroller';
 import { Scope } from '../../base/scope';
+import type { Scroller } from '../../device/scroller';
 import {
   buildPullRow,
   PULL_ARMED,
@@ -25,7 +26,7 @@ const setUp = () => {
     el: { content },
     platform: fake.platform,
     scope: new Scope(),
-    page: { myScroll: null },
+    contentScroller: null as Scroller | null,
   };
   ScrollPullRefresh(rt, {
     content: feed,
@@ -52,7 +53,7 @@ const loading = { flip: false, loading: true, label: PULL_LOADING };
 describe('pull-to-refresh controller', () => {
   it('keeps the scroller as the screen scroller, resting the pull-down row out of view', () => {
     const t = setUp();
-    expect(t.rt.page.myScroll).toBe(t.scroller);
+    expect(t.rt.contentScroller).toBe(t.scroller);
     // Unlaid rows (hidden while loading) measure 0: the style's height serves.
     expect(t.scroller.topOffset).toBe(PULL_ROW_HEIGHT);
     expect(t.scroller.y).toBe(-PULL_ROW_HEIGHT);

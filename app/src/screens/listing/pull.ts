@@ -3,7 +3,7 @@ import type { PullScroller } from '../../device/pull-scroller';
 import { h } from '../../runtime/dom';
 import { clearFlag, hasFlag, setFlag } from '../../runtime/flags';
 import type { Scope } from '../../base/scope';
-import type { PageState, ScreenElements } from '../../runtime/screen';
+import type { ScreenElements, ScreenRuntime } from '../../runtime/screen';
 
 export const PULL_DOWN_IDLE = 'اسحب لأسفل لعرض الجديد...';
 export const PULL_UP_IDLE = 'اسحب لأعلى لعرض المزيد...';
@@ -56,13 +56,13 @@ export interface PullRuntime {
   readonly el: Pick<ScreenElements, 'content'>;
   readonly platform: Pick<Platform, 'pullScrollers'>;
   readonly scope: Pick<Scope, 'add' | 'guard'>;
-  readonly page: Pick<PageState, 'myScroll'>;
+  contentScroller: ScreenRuntime['contentScroller'];
 }
 
 const heightOf = (row: HTMLElement): number => row.offsetHeight || PULL_ROW_HEIGHT;
 
 /**
- * The pull-to-refresh scroller over the content area, kept as `myScroll`. The two rows arm
+ * The pull-to-refresh scroller over the content area, kept as the content scroller (`myScroll`). The two rows arm
  * when pulled more than 5 px beyond their full view, load on release, and rest again on the
  * next refresh (the pull-down row first).
  */
@@ -101,6 +101,6 @@ export const ScrollPullRefresh = (rt: PullRuntime, setup: PullSetup): PullScroll
       else if (hasFlag(up, 'loading')) setState(up, 'up', 'idle');
     },
   });
-  rt.page.myScroll = rt.scope.add(scroller);
+  rt.contentScroller = rt.scope.add(scroller);
   return scroller;
 };

@@ -4,6 +4,7 @@ import { PARTS } from '../../runtime/shell';
 import { startScreen, type StartedScreen, type StartOptions } from '../../runtime/testing';
 import type { AdRecord } from '@dalvora/common';
 import { SELECT_CONTENT } from '../../store/statements';
+import { ad as anAd } from '../../store/testing';
 import { PULL_DOWN_IDLE, PULL_LOADING } from './pull';
 
 // Only the screens these cases reach; the others load on their own elsewhere.
@@ -11,33 +12,20 @@ vi.mock('../registry', () => ({
   screens: {
     section: () => import('./section').then((m) => m.default),
     connection: () =>
-      Promise.resolve({ name: 'connection', parts: PARTS.none, onDeviceReady: () => undefined }),
+      Promise.resolve({
+        name: 'connection',
+        parts: PARTS.none,
+        create: () => ({ onDeviceReady: () => undefined }),
+      }),
   },
 }));
 
 const ENDPOINT = 'https://dalvora.test/import/dalvora.mobi.ajax.php';
 const CARS = encodeURIComponent('السيارات');
 
-const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord => ({
-  itemid,
-  section: 'السيارات',
-  category: 'كيا',
-  subcategory: 'سيراتو',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html: `<p>اعلان رقم ${itemid}</p>`,
-  ef: '',
-  image: '',
-  images: '',
-  phone: '0790000000',
-  price: 1000 + itemid,
-  year: 2010,
-  email: '',
-  dateline: 1767250000,
-  exp_dateline: 1771584000,
-  ...extra,
-});
+/** A listed ad: a Kia Cerato, dated in the listing's week. */
+const ad = (itemid: number, extra: Partial<AdRecord> = {}): AdRecord =>
+  anAd(itemid, { subcategory: 'سيراتو', dateline: 1767250000, ...extra });
 
 const open = (address: string, options: StartOptions = {}) =>
   startScreen(address, { unmatchedHttp: 'hang', ...options });
@@ -96,7 +84,13 @@ describe('listing feed', () => {
     expect(await cachedIds(s)).toEqual([3, 5]);
     expect(s.fake.beep.calls).toEqual([]);
     expect(isLoading(s)).toBe(false);
-    expect(s.rt.page).toMatchObject({ firstid: 5, lastid: 3, firstorder: '', lastorder: '' });
+    // The cursors: the next pages ask above ad 5 and below ad 3, with no sort value.
+    pullDown(s);
+    pullUp(s);
+    expect(s.fake.http.urls.slice(1)).toEqual([
+      `${ENDPOINT}?do=view&view=newer&id=5&ido=&section=${CARS}`,
+      `${ENDPOINT}?do=view&view=older&id=3&ido=&section=${CARS}`,
+    ]);
   });
 
   it('without a network on an empty list opens the connection screen and shows no toast', async () => {
