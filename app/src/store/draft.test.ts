@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../base/scope';
 import { createFakeSqlEngine } from '../device/fake/sqlite';
-import { flush } from '../device/fake/async';
+import { idle } from '../device/fake/async';
 import { openDatabase, scopedDatabase } from './database';
 import { CREATE_DRAFT, deleteDraft, readDraft, saveDraft, type DraftFields } from './draft';
 import type { Database } from './websql';
@@ -84,7 +84,7 @@ describe('ad form draft', () => {
     let settled = false;
     void saveDraft(screen, FORM).then(() => (settled = true));
     scope.dispose();
-    await flush();
+    await idle();
     expect(settled).toBe(false);
     expect(await readDraft(db)).toEqual(FORM);
   });

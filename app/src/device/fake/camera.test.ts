@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AD_PHOTO } from '../camera';
-import { flush } from './async';
+import { idle } from './async';
 import { FakeCamera } from './camera';
 
 describe('fake camera', () => {
@@ -14,10 +14,10 @@ describe('fake camera', () => {
         seen.push(r.kind === 'picture' ? r.file : r.kind);
       });
     }
-    await flush();
+    await idle();
     expect(seen).toEqual([]);
     camera.release();
-    await flush();
+    await idle();
     expect(seen).toEqual(['failed', 'cancelled', 'photo1.jpg']);
     expect(camera.requests.map((r) => r.source)).toEqual(['camera', 'library', 'camera']);
     expect(camera.requests[0]).toEqual({
