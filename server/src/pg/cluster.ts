@@ -33,7 +33,7 @@ export const findBinaries = (): string | undefined => {
   return newest === undefined ? undefined : path.join(DEBIAN_BIN, newest, 'bin');
 };
 
-const freePort = (): Promise<number> =>
+export const freePort = (): Promise<number> =>
   new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
