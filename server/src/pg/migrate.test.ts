@@ -32,7 +32,10 @@ describe.skipIf(!postgresUrl())('migrations on PostgreSQL', () => {
     const url = await freshDatabase();
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, '0001_a.sql'), 'CREATE TABLE a (x int);');
-    fs.writeFileSync(path.join(dir, '0002_b.sql'), 'CREATE TABLE b (x int); SELECT * FROM nowhere;');
+    fs.writeFileSync(
+      path.join(dir, '0002_b.sql'),
+      'CREATE TABLE b (x int); SELECT * FROM nowhere;',
+    );
     await expect(migrate(pool(url), dir)).rejects.toThrow(/nowhere/);
     const tables = async (): Promise<string[]> =>
       (
