@@ -26,6 +26,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // A throwaway PostgreSQL server for the suites that run on both databases.
+          globalSetup: ['src/pg/global-setup.ts'],
         },
       },
     ],

@@ -18,7 +18,7 @@ import { protocolPlugin } from './protocol/routes.js';
 import type { Services } from './protocol/services.js';
 import { seedIfEmpty } from './seed/index.js';
 import { openDatabase } from './store/db.js';
-import { SqliteAdStore } from './store/sqlite.js';
+import { openAdStore } from './store/index.js';
 
 export interface BuildOptions {
   /** Where the request log goes (tests capture it); standard output otherwise. */
@@ -45,8 +45,11 @@ const SHELL_HEADERS = {
 /** The service without listening: every route, the database and the demo seed on ready. */
 export const build = (config: Config, options: BuildOptions = {}): FastifyInstance => {
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
-  const store = new SqliteAdStore(db);
-  store.migrate();
+  const ads = openAdStore(config, db, (error) => app.log.error({ err: error }, 'database'));
+  const store = ads.store;
+  // Awaited before the first request; SQLite's is done by now.
+  const migrated = store.migrate();
+  migrated.catch(() => undefined);
   const clock = options.clock ?? systemClock;
   const mailer = options.mailer ?? createMailer(config, clock);
   const accounts = options.accounts ?? createAccounts(db, config, mailer, { clock });
@@ -169,6 +172,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
 
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await migrated;
     await seedIfEmpty(services, {
       count: config.seedCount,
       demoPassword: config.demoPassword,
@@ -185,6 +189,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await ads.close();
     db.close();
     clearInterval(flusher);
     buffered?.flushSync();

@@ -6,6 +6,12 @@ export interface Config {
   port: number;
   /** Folder for the database, photos and the mail outbox. */
   dataDir: string;
+  /** `postgres://…` keeps the ads on PostgreSQL; empty keeps everything in the SQLite file. */
+  databaseUrl: string;
+  /** Folder of the photo files; processes on several machines share one volume. */
+  photoDir: string;
+  /** Service processes sharing the port. */
+  workers: number;
   /** Scheme and host the app and the mails use to reach this site, without a trailing "/". */
   siteAddress: string;
   /** Folder of the built app, served under /m/. */
@@ -37,12 +43,19 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
   // npm runs a workspace's script in the workspace; INIT_CWD is where the user typed it.
   const started = env.INIT_CWD || process.cwd();
   const port = int(env.PORT, 8080);
+  const dataDir = path.resolve(started, env.DATA_DIR || path.join(REPO, 'data'));
+  const databaseUrl = env.DATABASE_URL || '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be empty or a postgres:// URL');
   return {
     host,
     port,
     // Relative settings are read from the directory the command was started in; the defaults
     // live in the repository, whichever workspace runs the service.
-    dataDir: path.resolve(started, env.DATA_DIR || path.join(REPO, 'data')),
+    dataDir,
+    databaseUrl,
+    photoDir: env.PHOTO_DIR ? path.resolve(started, env.PHOTO_DIR) : path.join(dataDir, 'photos'),
+    workers: Math.max(1, int(env.WORKERS, 1)),
     siteAddress: (env.SITE_ADDRESS || `http://${host}:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(started, env.APP_DIR || path.join(REPO, 'app/dist')),
     seedCount: int(env.SEED_ADS, 400),

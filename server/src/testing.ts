@@ -16,6 +16,7 @@ export const testConfig = (overrides: Partial<Config> = {}): Config => {
   return {
     ...loadConfig({}),
     dataDir,
+    photoDir: path.join(dataDir, 'photos'),
     appDir,
     seedCount: 0,
     logLevel: 'silent',

@@ -73,7 +73,7 @@ export function createPhotos(
   options: PhotosOptions = {},
 ): Photos {
   const now = options.clock ?? systemClock;
-  const folder = path.join(config.dataDir, 'photos');
+  const folder = config.photoDir;
   const base = config.siteAddress
     .replace(/&/g, '&amp;')
     .replace(/"/g, '&quot;')

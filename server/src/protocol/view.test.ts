@@ -1,10 +1,8 @@
-import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, build } from '../app.js';
-import { openDatabase } from '../store/db.js';
-import { SqliteAdStore } from '../store/sqlite.js';
+import { build } from '../app.js';
+import { BACKENDS, openTestStore, type TestStore } from '../store/testing.js';
 import type { AdInput, AdRecord } from '../store/types.js';
 import { stubAccounts, stubPhotos, testConfig } from '../testing.js';
 
@@ -15,35 +13,6 @@ const REGIONS = ['عمان', 'اربد'];
 const EMAILS = ['a@example.com', 'b@example.com', ''];
 const WORDS = ['zeta', 'kappa', 'sigma'];
 type Order = '' | 'year' | 'area' | 'price';
-
-let app: FastifyInstance;
-let store: SqliteAdStore;
-let db: ReturnType<typeof openDatabase>;
-
-beforeAll(async () => {
-  const config = testConfig();
-  app = build(config, {
-    accounts: stubAccounts({}),
-    photos: stubPhotos(),
-    clock: () => NOW * 1000,
-    // This test writes through its own connection, which the service cannot see.
-    viewCacheSeconds: 0,
-  });
-  await app.ready();
-  // A second connection writes the data of each run; the service reads it as any writer's.
-  db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
-  store = new SqliteAdStore(db);
-});
-afterAll(async () => {
-  db.close();
-  await app.close();
-});
-
-const view = async (query: string): Promise<AdRecord[]> => {
-  const res = await app.inject(`/import/dalvora.mobi.ajax.php?do=view&${query}`);
-  expect(res.statusCode).toBe(200);
-  return res.json();
-};
 
 const enc = encodeURIComponent;
 
@@ -107,6 +76,15 @@ const compare =
 
 const ids = (ads: AdRecord[]): number[] => ads.map((ad) => ad.itemid);
 
+let app: FastifyInstance;
+let writer: TestStore;
+
+const view = async (query: string): Promise<AdRecord[]> => {
+  const res = await app.inject(`/import/dalvora.mobi.ajax.php?do=view&${query}`);
+  expect(res.statusCode).toBe(200);
+  return res.json();
+};
+
 /** Walks pages in one direction from a cursor until an empty answer, as the app's pulls do. */
 const walk = async (
   direction: 'newer' | 'older',
@@ -131,132 +109,152 @@ const walk = async (
   throw new Error('paging never ended');
 };
 
-describe('view paging', () => {
-  it('walks every matching ad exactly once and in listing order, from the top and from any cursor', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(adArb, { maxLength: 90, size: 'max' }),
-        filterArb,
-        fc.constantFrom<Order>('', 'year', 'area', 'price'),
-        fc.nat(),
-        fc.constantFrom<'value' | 'empty' | 'absent'>('value', 'empty', 'absent'),
-        async (rows, filter, order, pick, idoForm) => {
-          db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
-          const inputs: AdInput[] = rows.map((r, i) => ({
-            owner: null,
-            section: r.section,
-            category: r.category,
-            subcategory: '',
-            region: r.region,
-            action: '',
-            area: r.area,
-            html: r.words.join(' '),
-            ef: '',
-            image: '',
-            images: '',
-            phone: '',
-            price: r.price,
-            year: r.year,
-            email: r.email,
-            dateline: NOW - 1000 + i,
-            exp_dateline: r.expired ? NOW - 1 : NOW + 1000,
-          }));
-          const created = await store.createMany(inputs);
-          const all = created.map((itemid, i) => ({ itemid, ...inputs[i] }) as AdRecord);
-          const expected = all.filter((ad) => matches(ad, filter)).sort(compare(order));
-          const filterQuery =
-            Object.entries(filter)
-              .map(([k, v]) => `&${k}=${enc(String(v))}`)
-              .join('') + (order ? `&order=${order}` : '');
+for (const backend of BACKENDS) {
+  describe.skipIf(!backend.available)(`view paging on ${backend.name}`, () => {
+    beforeAll(async () => {
+      const config = testConfig({ databaseUrl: await backend.databaseUrl() });
+      app = build(config, {
+        accounts: stubAccounts({}),
+        photos: stubPhotos(),
+        clock: () => NOW * 1000,
+        // This test writes through its own connection, which the service cannot see.
+        viewCacheSeconds: 0,
+      });
+      await app.ready();
+      // A second connection writes the data of each run; the service reads it as any writer's.
+      writer = await openTestStore(config);
+    });
+    afterAll(async () => {
+      await writer.close();
+      await app.close();
+    });
 
-          const top = await walk('older', { id: 0, ido: '0' }, filterQuery, order);
-          expect(ids(top)).toEqual(ids(expected));
-          const first = await walk('newer', { id: 0, ido: '0' }, filterQuery, order);
-          expect(ids(first)).toEqual(ids(expected.slice(0, 20)));
+    it('walks every matching ad exactly once and in listing order, from the top and from any cursor', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(adArb, { maxLength: 90, size: 'max' }),
+          filterArb,
+          fc.constantFrom<Order>('', 'year', 'area', 'price'),
+          fc.nat(),
+          fc.constantFrom<'value' | 'empty' | 'absent'>('value', 'empty', 'absent'),
+          async (rows, filter, order, pick, idoForm) => {
+            await writer.clear();
+            const inputs: AdInput[] = rows.map((r, i) => ({
+              owner: null,
+              section: r.section,
+              category: r.category,
+              subcategory: '',
+              region: r.region,
+              action: '',
+              area: r.area,
+              html: r.words.join(' '),
+              ef: '',
+              image: '',
+              images: '',
+              phone: '',
+              price: r.price,
+              year: r.year,
+              email: r.email,
+              dateline: NOW - 1000 + i,
+              exp_dateline: r.expired ? NOW - 1 : NOW + 1000,
+            }));
+            const created = await writer.store.createMany(inputs);
+            const all = created.map((itemid, i) => ({ itemid, ...inputs[i] }) as AdRecord);
+            const expected = all.filter((ad) => matches(ad, filter)).sort(compare(order));
+            const filterQuery =
+              Object.entries(filter)
+                .map(([k, v]) => `&${k}=${enc(String(v))}`)
+                .join('') + (order ? `&order=${order}` : '');
 
-          // Any ad can be a cursor: the detail screen steps from ads opened by link too.
-          const cursor = all[pick % Math.max(all.length, 1)];
-          if (!cursor) return;
-          const around = [...expected.filter((ad) => ad.itemid !== cursor.itemid), cursor].sort(
-            compare(order),
-          );
-          const at = around.indexOf(cursor);
-          const start = {
-            id: cursor.itemid,
-            ido:
-              idoForm === 'absent'
-                ? undefined
-                : idoForm === 'empty'
-                  ? ''
-                  : order
-                    ? String(cursor[order])
-                    : '',
-          };
-          expect(ids(await walk('older', start, filterQuery, order))).toEqual(
-            ids(around.slice(at + 1)),
-          );
-          expect(ids(await walk('newer', start, filterQuery, order))).toEqual(
-            ids(around.slice(0, at).reverse()),
-          );
+            const top = await walk('older', { id: 0, ido: '0' }, filterQuery, order);
+            expect(ids(top)).toEqual(ids(expected));
+            const first = await walk('newer', { id: 0, ido: '0' }, filterQuery, order);
+            expect(ids(first)).toEqual(ids(expected.slice(0, 20)));
+
+            // Any ad can be a cursor: the detail screen steps from ads opened by link too.
+            const cursor = all[pick % Math.max(all.length, 1)];
+            if (!cursor) return;
+            const around = [...expected.filter((ad) => ad.itemid !== cursor.itemid), cursor].sort(
+              compare(order),
+            );
+            const at = around.indexOf(cursor);
+            const start = {
+              id: cursor.itemid,
+              ido:
+                idoForm === 'absent'
+                  ? undefined
+                  : idoForm === 'empty'
+                    ? ''
+                    : order
+                      ? String(cursor[order])
+                      : '',
+            };
+            expect(ids(await walk('older', start, filterQuery, order))).toEqual(
+              ids(around.slice(at + 1)),
+            );
+            expect(ids(await walk('newer', start, filterQuery, order))).toEqual(
+              ids(around.slice(0, at).reverse()),
+            );
+          },
+        ),
+        { numRuns: 120 },
+      );
+    });
+
+    it.each([
+      ['view=sideways&id=0', 400],
+      ['view=older&id=abc', 400],
+      ['id=0', 400],
+    ])('refuses %s as JSON', async (query, status) => {
+      const res = await app.inject(`/import/dalvora.mobi.ajax.php?do=view&${query}`);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ msg: expect.any(String) });
+    });
+
+    it('answers exactly the 17 members and an empty list for a filter number that is not one', async () => {
+      await writer.clear();
+      await writer.store.createMany([
+        {
+          owner: null,
+          section: 'المزيد',
+          category: 'تهاني',
+          subcategory: '',
+          region: 'عمان',
+          action: 'للبيع',
+          area: 0,
+          html: 'x',
+          ef: '',
+          image: '',
+          images: '',
+          phone: '',
+          price: 7,
+          year: 0,
+          email: '',
+          dateline: NOW,
+          exp_dateline: NOW + 10,
         },
-      ),
-      { numRuns: 120 },
-    );
+      ]);
+      const [ad] = await view('view=older&id=0&ido=0');
+      expect(Object.keys(ad ?? {})).toEqual([
+        'itemid',
+        'section',
+        'category',
+        'subcategory',
+        'region',
+        'action',
+        'area',
+        'html',
+        'ef',
+        'image',
+        'images',
+        'phone',
+        'price',
+        'year',
+        'email',
+        'dateline',
+        'exp_dateline',
+      ]);
+      expect(await view('view=older&id=0&price=abc')).toEqual([]);
+    });
   });
-
-  it.each([
-    ['view=sideways&id=0', 400],
-    ['view=older&id=abc', 400],
-    ['id=0', 400],
-  ])('refuses %s as JSON', async (query, status) => {
-    const res = await app.inject(`/import/dalvora.mobi.ajax.php?do=view&${query}`);
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ msg: expect.any(String) });
-  });
-
-  it('answers exactly the 17 members and an empty list for a filter number that is not one', async () => {
-    db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
-    await store.createMany([
-      {
-        owner: null,
-        section: 'المزيد',
-        category: 'تهاني',
-        subcategory: '',
-        region: 'عمان',
-        action: 'للبيع',
-        area: 0,
-        html: 'x',
-        ef: '',
-        image: '',
-        images: '',
-        phone: '',
-        price: 7,
-        year: 0,
-        email: '',
-        dateline: NOW,
-        exp_dateline: NOW + 10,
-      },
-    ]);
-    const [ad] = await view('view=older&id=0&ido=0');
-    expect(Object.keys(ad ?? {})).toEqual([
-      'itemid',
-      'section',
-      'category',
-      'subcategory',
-      'region',
-      'action',
-      'area',
-      'html',
-      'ef',
-      'image',
-      'images',
-      'phone',
-      'price',
-      'year',
-      'email',
-      'dateline',
-      'exp_dateline',
-    ]);
-    expect(await view('view=older&id=0&price=abc')).toEqual([]);
-  });
-});
+}

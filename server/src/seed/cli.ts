@@ -9,17 +9,18 @@ import { createMailer } from '../mail/index.js';
 import { createPhotos } from '../photos/index.js';
 import type { Services } from '../protocol/services.js';
 import { openDatabase } from '../store/db.js';
-import { SqliteAdStore } from '../store/sqlite.js';
+import { openAdStore } from '../store/index.js';
 import { generateAds } from './generate.js';
 import { attachDemoPhotos } from './index.js';
 
-/** Seeds a large database for benchmarks: one transaction, photos on a few ads only. */
+/** Seeds a large database for benchmarks (the ads on DATABASE_URL's when set): one transaction, photos on a few ads only. */
 export const seedLarge = async (dataDir: string, count: number, photoAds = 20): Promise<void> => {
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const ads = openAdStore(config, db);
   try {
-    const store = new SqliteAdStore(db);
-    store.migrate();
+    const { store } = ads;
+    await store.migrate();
     const accounts = createAccounts(db, config, createMailer(config));
     accounts.migrate();
     const photos = createPhotos(db, config, accounts);
@@ -38,8 +39,9 @@ export const seedLarge = async (dataDir: string, count: number, photoAds = 20): 
     };
     const ids = await store.createMany(generateAds({ count, now, days: 50, seed: count }));
     await attachDemoPhotos(services, ids.slice(-photoAds * 3), 0.34, photoAds);
-    store.analyze();
+    await store.analyze();
   } finally {
+    await ads.close();
     db.close();
   }
 };

@@ -26,11 +26,11 @@ const AD = {
 it('rebuilds a listing index of an older form and keeps listing through it', async () => {
   const db = openDatabase(`${tempDir()}/old.sqlite`);
   try {
-    new SqliteAdStore(db).migrate();
+    await new SqliteAdStore(db).migrate();
     db.exec('DROP INDEX ads_category; CREATE INDEX ads_category ON ads (section, category)');
     const reopened = new SqliteAdStore(db);
     const id = await reopened.create(AD);
-    reopened.migrate();
+    await reopened.migrate();
     const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ads_category'").pluck();
     expect(sql.get()).toBe(
       'CREATE INDEX ads_category ON ads (section, category, itemid, exp_dateline)',
@@ -52,12 +52,12 @@ it('fills the serialised records of a database made before they were kept', asyn
   const db = openDatabase(`${tempDir()}/old.sqlite`);
   try {
     const store = new SqliteAdStore(db);
-    store.migrate();
+    await store.migrate();
     const id = await store.create(AD);
     db.exec('ALTER TABLE ads DROP COLUMN json');
 
     const reopened = new SqliteAdStore(db);
-    reopened.migrate();
+    await reopened.migrate();
     const page = await reopened.listJson({
       view: 'older',
       id: 0,

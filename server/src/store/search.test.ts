@@ -28,45 +28,14 @@ const ad = (html: string): AdInput => ({
   exp_dateline: NOW + 100,
 });
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(`${tempDir()}/search.sqlite`);
   store = new SqliteAdStore(db);
-  store.migrate();
+  await store.migrate();
 });
 afterAll(() => db.close());
 
-const found = async (html: string, search: string): Promise<boolean> => {
-  db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
-  await store.create(ad(html));
-  const rows = await store.list({ view: 'older', id: 0, order: '', filters: { search }, now: NOW });
-  return rows.length === 1;
-};
-
-describe('search normalisation, alike at indexing and query time', () => {
-  it.each([
-    ['hamza above', 'أحمد', 'احمد', true],
-    ['hamza below', 'اسلام', 'إسلام', true],
-    ['madda and ta marbuta', 'آمنة', 'امنه', true],
-    ['decomposed madda (NFC)', 'آمنة', 'ا\u0653منة', true],
-    ['alef wasla', 'ٱلقدس', 'القدس', true],
-    ['alef maqsura', 'مستشفى', 'مستشفي', true],
-    ['vowel marks in the text', 'مُحَمَّد', 'محمد', true],
-    ['vowel marks in the query', 'محمد', 'مُحَمَّد', true],
-    ['tatweel', 'جـــميل', 'جميل', true],
-    ['Arabic-Indic digits', 'موديل ٢٠٢٠', '2020', true],
-    ['Extended Arabic-Indic digits', 'رقم 12', '۱۲', true],
-    ['markup is not text', 'سيارة<br>نظيفة', 'سيارة نظيفة', true],
-    ['last word as a prefix', 'سيارة جميلة', 'سيارة جمي', true],
-    ['an earlier word is whole', 'سيارة جميلة', 'سيار جميلة', false],
-    ['every word must match', 'سيارة جميلة', 'سيارة بيت', false],
-    ['Latin case', 'Toyota Camry', 'toyota CAMRY', true],
-    ['region and classification', 'نص', 'عمان متفرقات', true],
-    ['query syntax is read as plain words', 'كلمة', '"كلمة" -* (NEAR', false],
-    ['quotes and stars are dropped', 'كلمة', '"كلمة"*', true],
-  ])('%s: %j found by %j is %s', async (_label, html, search, expected) => {
-    expect(await found(html, search)).toBe(expected);
-  });
-
+describe('search with a sort key', () => {
   it.each(['year', 'area', 'price'] as const)(
     'sorted by %s, a search answers the same pages whichever plan it takes',
     async (order) => {
@@ -98,8 +67,4 @@ describe('search normalisation, alike at indexing and query time', () => {
       expect(seen).toBeGreaterThan(40);
     },
   );
-
-  it('treats a search without any word as no search', async () => {
-    expect(await found('أي شيء', '!!! ...')).toBe(true);
-  });
 });

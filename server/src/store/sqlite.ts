@@ -128,6 +128,7 @@ export class SqliteAdStore implements AdStore {
 
   readonly #walkAbove: number;
   #version = 0;
+  #committed = 0;
   readonly #matched = new Map<string, { ids: Set<number>; version: number; until: number }>();
 
   constructor(db: Database.Database, options: { walkAbove?: number } = {}) {
@@ -135,7 +136,7 @@ export class SqliteAdStore implements AdStore {
     this.#walkAbove = options.walkAbove ?? WALK_ABOVE;
   }
 
-  migrate(): void {
+  async migrate(): Promise<void> {
     const columns = this.#db.prepare("SELECT name FROM pragma_table_info('ads')").pluck().all();
     if (columns.length > 0 && !columns.includes('json')) {
       this.#db.exec("ALTER TABLE ads ADD COLUMN json TEXT NOT NULL DEFAULT ''");
@@ -296,14 +297,15 @@ export class SqliteAdStore implements AdStore {
   #matches(match: string): Set<number> {
     const now = Date.now();
     const known = this.#matched.get(match);
-    if (known && known.version === this.#version && known.until > now) return known.ids;
+    const version = this.version();
+    if (known && known.version === version && known.until > now) return known.ids;
     const ids = new Set(
       this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
         .pluck()
         .all(match) as number[],
     );
     if (this.#matched.size >= 50) this.#matched.clear();
-    this.#matched.set(match, { ids, version: this.#version, until: now + 5000 });
+    this.#matched.set(match, { ids, version, until: now + 5000 });
     return ids;
   }
 
@@ -386,7 +388,13 @@ export class SqliteAdStore implements AdStore {
     })();
   }
 
+  /** Also grows when another connection (another process) has committed to the file since the last call. */
   version(): number {
+    const committed = this.#prepare('PRAGMA data_version').pluck().get() as number;
+    if (committed !== this.#committed) {
+      this.#committed = committed;
+      this.#version++;
+    }
     return this.#version;
   }
 
@@ -395,7 +403,7 @@ export class SqliteAdStore implements AdStore {
   }
 
   /** Refreshes the planner's statistics after a bulk load. */
-  analyze(): void {
+  async analyze(): Promise<void> {
     this.#db.exec('ANALYZE');
   }
 }

@@ -37,7 +37,8 @@ export interface ListQuery {
 
 /** The ads, behind an interface so another database can stand in for SQLite. */
 export interface AdStore {
-  migrate(): void;
+  /** Brings the schema up to date; done before the first request. */
+  migrate(): Promise<void>;
   list(query: ListQuery): Promise<AdRecord[]>;
   /** The same page as a JSON array, as the protocol answers it. */
   listJson(query: ListQuery): Promise<string>;
@@ -55,7 +56,12 @@ export interface AdStore {
   count(): Promise<number>;
   /** Many ads in one transaction (seeding); returns their ids in order. */
   createMany(ads: AdInput[]): Promise<number[]>;
-  /** Grows with every write made through this store, so answers kept from before it are stale. */
+  /** Refreshes the planner's statistics after a bulk load. */
+  analyze(): Promise<void>;
+  /**
+   * Grows with every write to the ads, made through this store or by any other process,
+   * so answers kept from before it are stale.
+   */
   version(): number;
 }
 
