@@ -18,7 +18,7 @@ import { protocolPlugin } from './protocol/routes.js';
 import type { Services } from './protocol/services.js';
 import { seedIfEmpty } from './seed/index.js';
 import { openDatabase } from './store/db.js';
-import { openAdStore } from './store/index.js';
+import { openStores } from './store/index.js';
 
 export interface BuildOptions {
   /** Where the request log goes (tests capture it); standard output otherwise. */
@@ -45,17 +45,17 @@ const SHELL_HEADERS = {
 /** The service without listening: every route, the database and the demo seed on ready. */
 export const build = (config: Config, options: BuildOptions = {}): FastifyInstance => {
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
-  const ads = openAdStore(config, db, (error) => app.log.error({ err: error }, 'database'));
-  const store = ads.store;
-  // Awaited before the first request; SQLite's is done by now.
-  const migrated = store.migrate();
-  migrated.catch(() => undefined);
+  const stores = openStores(config, db, (error) => app.log.error({ err: error }, 'database'));
+  const store = stores.ads;
   const clock = options.clock ?? systemClock;
   const mailer = options.mailer ?? createMailer(config, clock);
-  const accounts = options.accounts ?? createAccounts(db, config, mailer, { clock });
-  accounts.migrate();
-  const photos = options.photos ?? createPhotos(db, config, accounts, { clock });
-  photos.migrate();
+  const accounts =
+    options.accounts ?? createAccounts(db, config, mailer, { clock, store: stores.accounts });
+  const photos =
+    options.photos ?? createPhotos(db, config, accounts, { clock, store: stores.photos });
+  // Awaited before the first request; SQLite's are done by now.
+  const migrated = Promise.all([store.migrate(), accounts.migrate(), photos.migrate()]);
+  migrated.catch(() => undefined);
   const services: Services = {
     config,
     store,
@@ -179,17 +179,15 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       log: app.log,
     });
     sweeper = setInterval(() => {
-      try {
-        photos.sweep();
-      } catch (error) {
+      photos.sweep().catch((error: unknown) => {
         app.log.error({ err: error }, 'photo sweep failed');
-      }
+      });
     }, SWEEP_EVERY_MS);
     sweeper.unref();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await ads.close();
+    await stores.close();
     db.close();
     clearInterval(flusher);
     buffered?.flushSync();

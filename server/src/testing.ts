@@ -29,7 +29,7 @@ export const testConfig = (overrides: Partial<Config> = {}): Config => {
 export const stubAccounts = (
   accounts: Record<string, { token: string; email: string }>,
 ): Accounts => ({
-  migrate: () => undefined,
+  migrate: async () => undefined,
   login: async () => ({ accountid: 0, msg: 'stub' }),
   register: async () => ({ accountid: 0, msg: 'stub' }),
   forget: async () => ({ accountid: 0, msg: 'stub' }),
@@ -48,7 +48,7 @@ export const stubPhotos = (pending: Record<string, string> = {}): PhotoStub => {
   const claims: PhotoStub['claims'] = [];
   return {
     claims,
-    migrate: () => undefined,
+    migrate: async () => undefined,
     handleUpload: async () => ({ ok: 1 }),
     claim: async (accountid, startpage, itemid) => {
       claims.push({ accountid, startpage, itemid });
@@ -59,6 +59,6 @@ export const stubPhotos = (pending: Record<string, string> = {}): PhotoStub => {
     },
     attachToAd: async () => ({ image: '', images: '' }),
     read: async () => undefined,
-    sweep: () => undefined,
+    sweep: async () => undefined,
   };
 };

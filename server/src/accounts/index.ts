@@ -22,7 +22,7 @@ export type { AccountStore } from './store.js';
  */
 export interface Accounts {
   /** Creates the tables of accounts, login tokens, reset codes and Facebook links. */
-  migrate(): void;
+  migrate(): Promise<void>;
   /** do=login, provider "joomla" (email, password) or "facebook" (userid, name, email, accesstoken, ...). */
   login(p: Params, ip: string): Promise<AccountAnswer>;
   /** do=register: name, username, email, password. */
@@ -60,7 +60,7 @@ export interface AccountsOptions {
   resetTtlSeconds?: number;
   /** Time-out of the debug_token check. */
   graphTimeoutMs?: number;
-  /** Where the accounts are kept; the SQLite tables of `db` by default. */
+  /** Where the accounts are kept (PostgreSQL's with `DATABASE_URL`); the SQLite tables of `db` by default. */
   store?: AccountStore;
 }
 

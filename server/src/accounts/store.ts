@@ -49,7 +49,8 @@ export interface StoredToken {
  * must be atomic is one call, so that another database can stand in with its own transactions.
  */
 export interface AccountStore {
-  migrate(): void;
+  /** Brings the tables up to date; done before the first request. */
+  migrate(): Promise<void>;
   /** The site account whose e-mail or user name is `identifier`, either way of case. */
   findSiteAccount(identifier: string): Promise<AccountRow | undefined>;
   accountById(id: number): Promise<AccountRow | undefined>;
@@ -109,7 +110,7 @@ export const createSqliteAccountStore = (db: Database): AccountStore => {
   };
 
   return {
-    migrate() {
+    async migrate() {
       db.exec(ACCOUNTS_SCHEMA);
     },
 

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { preparedStatements } from '../store/db.js';
 import { parseId } from '@dalvora/common';
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
@@ -13,9 +12,13 @@ import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { ServiceError } from '../errors.js';
 import { inspectJpeg } from './jpeg.js';
+import { createSqlitePhotoStore, type PhotoStore } from './store.js';
+
+export type { PhotoStore } from './store.js';
 
 export interface Photos {
-  migrate(): void;
+  /** Creates the photo folder and brings the records' table up to date. */
+  migrate(): Promise<void>;
   /**
    * Handles the multipart POST of do=upload (fields provider, accountid, userid, name,
    * email, accesstoken, accesstokensecret, do, startpage and one file part "file").
@@ -33,11 +36,13 @@ export interface Photos {
   /** The stored file of a photo that belongs to an ad; undefined for any other name. */
   read(name: string): Promise<Buffer | undefined>;
   /** Removes unclaimed photos older than a day. */
-  sweep(): void;
+  sweep(): Promise<void>;
 }
 
 export interface PhotosOptions {
   clock?: Clock;
+  /** Where the records are kept (PostgreSQL's with `DATABASE_URL`); the SQLite table of `db` by default. */
+  store?: PhotoStore;
 }
 
 /**
@@ -51,7 +56,9 @@ export const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_SIDE = 1600;
 const COVER_SIDE = 175;
 const PER_AD = 20;
-const PENDING_PER_ACCOUNT = 60;
+const LIMITS = { perForm: PER_AD, perAccount: 60 };
+/** Files looked up at once when sweeping the folder. */
+const SWEEP_BATCH = 500;
 const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FILE_NAME = /^[0-9a-f]{32}\.jpg$/;
 
@@ -78,31 +85,27 @@ export function createPhotos(
     .replace(/&/g, '&amp;')
     .replace(/"/g, '&quot;')
     .replace(/</g, '&lt;');
-  const sql = preparedStatements(db);
+  const records = options.store ?? createSqlitePhotoStore(db);
 
-  /** Stores a re-encoded photo under a random name; the client's file name is never used. */
-  const store = async (
-    jpeg: Buffer,
-    owner: { account: number | null; startpage: string | null; item: number | null },
-  ) => {
+  /**
+   * Writes a re-encoded photo under a random name (the client's file name is never used)
+   * and records it; false, with no file left, when `record` declines.
+   */
+  const keep = async (jpeg: Buffer, record: (file: string) => Promise<boolean>) => {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
     const target = path.join(folder, file);
     await writeFile(target, jpeg, { flag: 'wx' });
+    let recorded = false;
     try {
-      sql(
-        'INSERT INTO photos (file, account_id, startpage, item_id, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(file, owner.account, owner.startpage, owner.item, now());
-    } catch (error) {
-      await unlink(target).catch(() => undefined);
-      throw error;
+      recorded = await record(file);
+    } finally {
+      if (!recorded) await unlink(target).catch(() => undefined);
     }
-    return file;
+    return recorded;
   };
 
   const render = async (itemid: number): Promise<{ image: string; images: string }> => {
-    const files = (
-      sql('SELECT file FROM photos WHERE item_id = ? ORDER BY id').all(itemid) as { file: string }[]
-    ).map((row) => row.file);
+    const files = await records.adFiles(itemid);
     const first = files[0];
     if (first === undefined) return { image: '', images: '' };
     const cover = await sharp(await readFile(path.join(folder, first)))
@@ -142,20 +145,9 @@ export function createPhotos(
   };
 
   return {
-    migrate() {
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS photos (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          file TEXT NOT NULL UNIQUE,
-          account_id INTEGER,
-          startpage TEXT,
-          item_id INTEGER,
-          created INTEGER NOT NULL
-        );
-        CREATE INDEX IF NOT EXISTS photos_pending ON photos (account_id, startpage) WHERE item_id IS NULL;
-        CREATE INDEX IF NOT EXISTS photos_item ON photos (item_id, id);
-      `);
+    async migrate() {
       mkdirSync(folder, { recursive: true });
+      await records.migrate();
     },
 
     async handleUpload(request) {
@@ -186,13 +178,10 @@ export function createPhotos(
       const jpeg = await reencode(input).catch(() => undefined);
       if (!jpeg) throw new ServiceError('uploadNotJpeg');
 
-      const pending = sql(
-        `SELECT count(*) AS n, coalesce(sum(startpage = ?), 0) AS here FROM photos
-         WHERE account_id = ? AND item_id IS NULL`,
-      ).get(startpage, account) as { n: number; here: number };
-      if (pending.here >= PER_AD || pending.n >= PENDING_PER_ACCOUNT)
-        throw new ServiceError('uploadTooMany');
-      await store(jpeg, { account, startpage, item: null });
+      const kept = await keep(jpeg, (file) =>
+        records.addPending({ file, accountId: account, startpage, created: now() }, LIMITS),
+      );
+      if (!kept) throw new ServiceError('uploadTooMany');
       return { ok: 1 };
     },
 
@@ -200,21 +189,7 @@ export function createPhotos(
       const account = parseId(accountid);
       if (account !== undefined && validStartpage(startpage)) {
         // Newly claimed photos replace the ad's gallery: an edit with new photos drops the old ones.
-        const replaced = db.transaction((): string[] => {
-          const pending = sql(
-            `SELECT id FROM photos WHERE account_id = ? AND startpage = ? AND item_id IS NULL ORDER BY id LIMIT ?`,
-          )
-            .pluck()
-            .all(account, startpage, PER_AD) as number[];
-          if (pending.length === 0) return [];
-          const old = sql('SELECT file FROM photos WHERE item_id = ?')
-            .pluck()
-            .all(itemid) as string[];
-          sql('DELETE FROM photos WHERE item_id = ?').run(itemid);
-          const claim = sql('UPDATE photos SET item_id = ? WHERE id = ?');
-          for (const id of pending) claim.run(itemid, id);
-          return old;
-        })();
+        const replaced = await records.claim(account, startpage, itemid, PER_AD);
         await Promise.all(
           replaced.map((file) => unlink(path.join(folder, file)).catch(() => undefined)),
         );
@@ -224,38 +199,37 @@ export function createPhotos(
 
     async attachToAd(itemid, jpegs) {
       for (const input of jpegs) {
-        await store(await reencode(input), { account: null, startpage: null, item: itemid });
+        await keep(await reencode(input), async (file) => {
+          await records.addToAd(file, itemid, now());
+          return true;
+        });
       }
       return render(itemid);
     },
 
     async read(name) {
       // Only names we made, of photos that belong to an ad: no path can be reached through here.
-      const known =
-        FILE_NAME.test(name) &&
-        sql('SELECT 1 FROM photos WHERE file = ? AND item_id IS NOT NULL').get(name);
+      const known = FILE_NAME.test(name) && (await records.isAdPhoto(name));
       return known ? readFile(path.join(folder, name)).catch(() => undefined) : undefined;
     },
 
-    sweep() {
+    async sweep() {
       const cutoff = now() - PENDING_LIFETIME_MS;
-      const stale = sql('SELECT id, file FROM photos WHERE item_id IS NULL AND created < ?').all(
-        cutoff,
-      ) as {
-        id: number;
-        file: string;
-      }[];
-      for (const { id, file } of stale) {
-        if (FILE_NAME.test(file)) rmSync(path.join(folder, file), { force: true });
-        sql('DELETE FROM photos WHERE id = ?').run(id);
+      // The records go first: a file whose removal fails is then swept below as one without a record.
+      for (const file of await records.dropPendingBefore(cutoff)) {
+        if (FILE_NAME.test(file)) await rm(path.join(folder, file), { force: true });
       }
-      // A file without a row is left over from an upload cut short between writing and recording.
-      const known = sql('SELECT 1 FROM photos WHERE file = ?');
-      for (const file of readdirSync(folder)) {
-        if (!FILE_NAME.test(file) || known.get(file)) continue;
-        const target = path.join(folder, file);
-        const written = statSync(target, { throwIfNoEntry: false })?.mtimeMs ?? Infinity;
-        if (written < cutoff) rmSync(target, { force: true });
+      // A file without a record is left over from an upload cut short between writing and recording.
+      const names = (await readdir(folder)).filter((file) => FILE_NAME.test(file));
+      for (let i = 0; i < names.length; i += SWEEP_BATCH) {
+        const batch = names.slice(i, i + SWEEP_BATCH);
+        const known = await records.recorded(batch);
+        for (const file of batch) {
+          if (known.has(file)) continue;
+          const target = path.join(folder, file);
+          const written = (await stat(target).catch(() => undefined))?.mtimeMs ?? Infinity;
+          if (written < cutoff) await rm(target, { force: true });
+        }
       }
     },
   };

@@ -9,22 +9,22 @@ import { createMailer } from '../mail/index.js';
 import { createPhotos } from '../photos/index.js';
 import type { Services } from '../protocol/services.js';
 import { openDatabase } from '../store/db.js';
-import { openAdStore } from '../store/index.js';
+import { openStores } from '../store/index.js';
 import { generateAds } from './generate.js';
 import { attachDemoPhotos } from './index.js';
 
-/** Seeds a large database for benchmarks (the ads on DATABASE_URL's when set): one transaction, photos on a few ads only. */
+/** Seeds a large database for benchmarks (on DATABASE_URL's when set): one transaction, photos on a few ads only. */
 export const seedLarge = async (dataDir: string, count: number, photoAds = 20): Promise<void> => {
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
-  const ads = openAdStore(config, db);
+  const stores = openStores(config, db);
   try {
-    const { store } = ads;
+    const store = stores.ads;
     await store.migrate();
-    const accounts = createAccounts(db, config, createMailer(config));
-    accounts.migrate();
-    const photos = createPhotos(db, config, accounts);
-    photos.migrate();
+    const accounts = createAccounts(db, config, createMailer(config), { store: stores.accounts });
+    await accounts.migrate();
+    const photos = createPhotos(db, config, accounts, { store: stores.photos });
+    await photos.migrate();
     // One instant for the whole seed: every ad dated from it.
     const at = systemClock();
     const now = Math.floor(at / 1000);
@@ -41,7 +41,7 @@ export const seedLarge = async (dataDir: string, count: number, photoAds = 20): 
     await attachDemoPhotos(services, ids.slice(-photoAds * 3), 0.34, photoAds);
     await store.analyze();
   } finally {
-    await ads.close();
+    await stores.close();
     db.close();
   }
 };

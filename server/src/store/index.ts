@@ -1,31 +1,47 @@
 import type Database from 'better-sqlite3';
+import { PgAccountStore } from '../accounts/pg.js';
+import { createSqliteAccountStore, type AccountStore } from '../accounts/store.js';
 import type { Config } from '../config.js';
 import { openPool } from '../pg/pool.js';
+import { PgPhotoStore } from '../photos/pg.js';
+import { createSqlitePhotoStore, type PhotoStore } from '../photos/store.js';
 import { PgAdStore } from './pg.js';
 import { SqliteAdStore } from './sqlite.js';
 import type { AdStore } from './types.js';
 
-export interface OpenedAdStore {
-  store: AdStore;
-  /** Ends what the store opened itself (PostgreSQL connections); the SQLite file is the caller's. */
+/** Everything the service keeps in its database, behind one store per kind. */
+export interface OpenedStores {
+  ads: AdStore;
+  accounts: AccountStore;
+  photos: PhotoStore;
+  /** Ends what the stores opened themselves (PostgreSQL connections); the SQLite file is the caller's. */
   close(): Promise<void>;
 }
 
-/** The ads on PostgreSQL when `DATABASE_URL` is set, otherwise in the service's SQLite file. */
-export const openAdStore = (
+/** The stores on PostgreSQL when `DATABASE_URL` is set, otherwise in the service's SQLite file. */
+export const openStores = (
   config: Pick<Config, 'databaseUrl'>,
   sqlite: Database.Database,
   onError: (error: Error) => void = () => undefined,
-): OpenedAdStore => {
-  if (config.databaseUrl === '') return { store: new SqliteAdStore(sqlite), close: async () => {} };
+): OpenedStores => {
+  if (config.databaseUrl === '') {
+    return {
+      ads: new SqliteAdStore(sqlite),
+      accounts: createSqliteAccountStore(sqlite),
+      photos: createSqlitePhotoStore(sqlite),
+      close: async () => {},
+    };
+  }
   const pool = openPool(config.databaseUrl);
   // An idle connection that fails is dropped by the pool; the next query opens another.
   pool.on('error', onError);
-  const store = new PgAdStore(pool, { onError });
+  const ads = new PgAdStore(pool, { onError });
   return {
-    store,
+    ads,
+    accounts: new PgAccountStore(pool),
+    photos: new PgPhotoStore(pool),
     close: async () => {
-      await store.close();
+      await ads.close();
       await pool.end();
     },
   };
