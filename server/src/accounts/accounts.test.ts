@@ -17,451 +17,491 @@ import {
   type AccountsOptions,
 } from './index.js';
 import { ERRORS } from '../errors.js';
-import { legacyQuery, scratch, type Scratch } from './testing.js';
+import { BACKENDS } from '../store/testing.js';
+import {
+  legacyQuery,
+  openStateDatabase,
+  scratch,
+  type Scratch,
+  type StateDatabase,
+} from './testing.js';
 
 const IP = '203.0.113.7';
 const PASSWORD = 'كلمة سر+1 قوية';
 
-let s: Scratch;
-let accounts: Accounts;
-let clock: number;
+for (const backend of BACKENDS) {
+  describe.skipIf(!backend.available)(`accounts on ${backend.name}`, () => {
+    let s: Scratch;
+    let state: StateDatabase;
+    let accounts: Accounts;
+    let clock: number;
 
-const setup = (
-  options: AccountsOptions = {},
-  mailer?: Mailer,
-  overrides: Parameters<typeof scratch>[0] = {},
-) => {
-  s?.dispose();
-  s = scratch(overrides);
-  clock = Date.UTC(2026, 0, 10, 12);
-  accounts = createAccounts(s.db, s.config, mailer ?? createMailer(s.config), {
-    clock: () => clock,
-    ...options,
-  });
-  accounts.migrate();
-};
-
-/** The answer the endpoint sends: a success as returned, a refusal in its catalog shape. */
-const answered = (action: Promise<AccountAnswer>): Promise<AccountAnswer> =>
-  action.catch((error: unknown) => {
-    if (error instanceof ServiceError) return error.body;
-    throw error;
-  });
-
-const register = (
-  fields: Partial<Record<'name' | 'username' | 'email' | 'password', string>> = {},
-  ip = IP,
-) =>
-  answered(
-    accounts.register(
-      new Params(
-        legacyQuery({
-          do: 'register',
-          name: 'سامر الخطيب',
-          username: 'samer',
-          email: 'samer+ads@example.com',
-          password: PASSWORD,
-          ...fields,
-        }),
-      ),
-      ip,
-    ),
-  );
-
-const login = (email: string, password: string, ip = IP) =>
-  answered(
-    accounts.login(new Params(`do=login&provider=joomla&${legacyQuery({ email, password })}`), ip),
-  );
-
-const forget = (email: string, ip = IP) =>
-  answered(accounts.forget(new Params(legacyQuery({ do: 'forget', email })), ip));
-
-beforeEach(() => setup());
-afterEach(() => s.dispose());
-
-describe('site accounts', () => {
-  it('registers and logs in with a password holding "+", a space and Arabic letters, in the legacy form', async () => {
-    const created = await register();
-    expect(created).toMatchObject({ name: 'سامر الخطيب', email: 'samer+ads@example.com', msg: '' });
-    expect(Number(created.accountid)).toBeGreaterThan(0);
-
-    for (const identifier of ['samer+ads@example.com', 'SAMER', 'samer']) {
-      const answer = await login(identifier, PASSWORD);
-      expect(answer).toMatchObject({
-        accountid: created.accountid,
-        name: 'سامر الخطيب',
-        email: 'samer+ads@example.com',
-      });
-      expect(
-        await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
-      ).toBe(true);
-    }
-    // A "+" read as a space, as a stock query parser would, is another password.
-    expect(await login('samer', PASSWORD.replace('+', ' '))).toEqual({
-      accountid: 0,
-      msg: ERRORS.wrongLogin.msg,
+    beforeAll(async () => {
+      state = await openStateDatabase(await backend.databaseUrl());
     });
-  });
+    afterAll(() => state.close());
 
-  it('keeps only an argon2id hash of the password and SHA-256 hashes of the tokens', async () => {
-    const created = await register();
-    const token = String(created.accesstoken);
-    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const account = s.db.prepare('SELECT password_hash FROM accounts').get() as {
-      password_hash: string;
+    /** The first row of a query behind the store's back. */
+    const first = async (sql: string, ...params: unknown[]) =>
+      (await state.rows(sql, ...params))[0];
+
+    const setup = async (
+      options: AccountsOptions = {},
+      mailer?: Mailer,
+      overrides: Parameters<typeof scratch>[0] = {},
+    ) => {
+      s?.dispose();
+      s = scratch(overrides);
+      await state.clear();
+      clock = Date.UTC(2026, 0, 10, 12);
+      accounts = createAccounts(s.db, s.config, mailer ?? createMailer(s.config), {
+        clock: () => clock,
+        store: state.accounts,
+        ...options,
+      });
+      await accounts.migrate();
     };
-    expect(account.password_hash).toMatch(/^\$argon2id\$/);
-    expect(account.password_hash).not.toContain(PASSWORD);
-    const tokens = s.db.prepare('SELECT token_hash FROM login_tokens').all() as {
-      token_hash: Buffer;
-    }[];
-    expect(tokens.map((t) => t.token_hash.toString('hex'))).toEqual([
-      createHash('sha256').update(token).digest('hex'),
-    ]);
-  });
 
-  it.each([
-    ['another account', () => ({ accountid: '999' })],
-    ['a made-up token', () => ({ token: 'x'.repeat(43) })],
-    ['an empty token', () => ({ token: '' })],
-    ['a non-numeric account', () => ({ accountid: '1 OR 1=1' })],
-  ])('refuses a token check with %s', async (_, change) => {
-    const created = await register();
-    const { accountid = String(created.accountid), token = String(created.accesstoken) } =
-      change() as {
-        accountid?: string;
-        token?: string;
+    /** The answer the endpoint sends: a success as returned, a refusal in its catalog shape. */
+    const answered = (action: Promise<AccountAnswer>): Promise<AccountAnswer> =>
+      action.catch((error: unknown) => {
+        if (error instanceof ServiceError) return error.body;
+        throw error;
+      });
+
+    const register = (
+      fields: Partial<Record<'name' | 'username' | 'email' | 'password', string>> = {},
+      ip = IP,
+    ) =>
+      answered(
+        accounts.register(
+          new Params(
+            legacyQuery({
+              do: 'register',
+              name: 'سامر الخطيب',
+              username: 'samer',
+              email: 'samer+ads@example.com',
+              password: PASSWORD,
+              ...fields,
+            }),
+          ),
+          ip,
+        ),
+      );
+
+    const login = (email: string, password: string, ip = IP) =>
+      answered(
+        accounts.login(
+          new Params(`do=login&provider=joomla&${legacyQuery({ email, password })}`),
+          ip,
+        ),
+      );
+
+    const forget = (email: string, ip = IP) =>
+      answered(accounts.forget(new Params(legacyQuery({ do: 'forget', email })), ip));
+
+    beforeEach(() => setup());
+    afterEach(() => s.dispose());
+
+    describe('site accounts', () => {
+      it('registers and logs in with a password holding "+", a space and Arabic letters, in the legacy form', async () => {
+        const created = await register();
+        expect(created).toMatchObject({
+          name: 'سامر الخطيب',
+          email: 'samer+ads@example.com',
+          msg: '',
+        });
+        expect(Number(created.accountid)).toBeGreaterThan(0);
+
+        for (const identifier of ['samer+ads@example.com', 'SAMER', 'samer']) {
+          const answer = await login(identifier, PASSWORD);
+          expect(answer).toMatchObject({
+            accountid: created.accountid,
+            name: 'سامر الخطيب',
+            email: 'samer+ads@example.com',
+          });
+          expect(
+            await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
+          ).toBe(true);
+        }
+        // A "+" read as a space, as a stock query parser would, is another password.
+        expect(await login('samer', PASSWORD.replace('+', ' '))).toEqual({
+          accountid: 0,
+          msg: ERRORS.wrongLogin.msg,
+        });
+      });
+
+      it('keeps only an argon2id hash of the password and SHA-256 hashes of the tokens', async () => {
+        const created = await register();
+        const token = String(created.accesstoken);
+        expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+        const account = (await first('SELECT password_hash FROM accounts')) as {
+          password_hash: string;
+        };
+        expect(account.password_hash).toMatch(/^\$argon2id\$/);
+        expect(account.password_hash).not.toContain(PASSWORD);
+        const tokens = (await state.rows('SELECT token_hash FROM login_tokens')) as {
+          token_hash: Buffer;
+        }[];
+        expect(tokens.map((t) => t.token_hash.toString('hex'))).toEqual([
+          createHash('sha256').update(token).digest('hex'),
+        ]);
+      });
+
+      it.each([
+        ['another account', () => ({ accountid: '999' })],
+        ['a made-up token', () => ({ token: 'x'.repeat(43) })],
+        ['an empty token', () => ({ token: '' })],
+        ['a non-numeric account', () => ({ accountid: '1 OR 1=1' })],
+      ])('refuses a token check with %s', async (_, change) => {
+        const created = await register();
+        const { accountid = String(created.accountid), token = String(created.accesstoken) } =
+          change() as {
+            accountid?: string;
+            token?: string;
+          };
+        expect(await accounts.verifyAccessToken(accountid, token)).toBe(false);
+      });
+
+      it.each([
+        ['an empty name', { name: '' }, ERRORS.missing.msg],
+        ['an empty password', { password: '' }, ERRORS.missing.msg],
+        ['a short password', { password: 'قصير+1' }, ERRORS.weakPassword.msg],
+        ['a password of spaces', { password: '          ' }, ERRORS.weakPassword.msg],
+        ['an e-mail without a domain', { email: 'samer@' }, ERRORS.badEmail.msg],
+        ['an e-mail with a space', { email: 'sa mer@example.com' }, ERRORS.badEmail.msg],
+        ['a user name with "@"', { username: 'sa@mer' }, ERRORS.badUsername.msg],
+        ['a one-letter user name', { username: 's' }, ERRORS.badUsername.msg],
+        [
+          'a taken e-mail in other case',
+          { username: 'other', email: 'SAMER+ADS@example.com' },
+          ERRORS.emailTaken.msg,
+        ],
+        [
+          'a taken user name in other case',
+          { username: 'Samer', email: 'other@example.com' },
+          ERRORS.usernameTaken.msg,
+        ],
+      ])('refuses a registration with %s', async (_, fields, msg) => {
+        await register();
+        expect(await register(fields)).toEqual({ accountid: 0, msg });
+        expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
+      });
+
+      it('answers a wrong password and an unknown account alike', async () => {
+        await register();
+        expect(await login('samer', 'wrong password')).toEqual({
+          accountid: 0,
+          msg: ERRORS.wrongLogin.msg,
+        });
+        expect(await login('nobody@example.com', PASSWORD)).toEqual({
+          accountid: 0,
+          msg: ERRORS.wrongLogin.msg,
+        });
+        expect(await login('', PASSWORD)).toEqual({ accountid: 0, msg: ERRORS.missing.msg });
+      });
+
+      it('finds the demo account again by its e-mail', async () => {
+        const id = await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password');
+        expect(
+          await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password'),
+        ).toBe(id);
+        expect(await accounts.accountEmail(String(id))).toBe('demo@ads.example');
+        expect(await login('demo@ads.example', 'demo password')).toMatchObject({ accountid: id });
+      });
+    });
+
+    describe('recovery', () => {
+      const LINK =
+        /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
+
+      const mailedLink = () => {
+        const outbox = path.join(s.dir, 'outbox');
+        const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+        expect(files).toHaveLength(1);
+        const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
+        const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
+        expect(match, mail).not.toBeNull();
+        return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
       };
-    expect(await accounts.verifyAccessToken(accountid, token)).toBe(false);
-  });
 
-  it.each([
-    ['an empty name', { name: '' }, ERRORS.missing.msg],
-    ['an empty password', { password: '' }, ERRORS.missing.msg],
-    ['a short password', { password: 'قصير+1' }, ERRORS.weakPassword.msg],
-    ['a password of spaces', { password: '          ' }, ERRORS.weakPassword.msg],
-    ['an e-mail without a domain', { email: 'samer@' }, ERRORS.badEmail.msg],
-    ['an e-mail with a space', { email: 'sa mer@example.com' }, ERRORS.badEmail.msg],
-    ['a user name with "@"', { username: 'sa@mer' }, ERRORS.badUsername.msg],
-    ['a one-letter user name', { username: 's' }, ERRORS.badUsername.msg],
-    [
-      'a taken e-mail in other case',
-      { username: 'other', email: 'SAMER+ADS@example.com' },
-      ERRORS.emailTaken.msg,
-    ],
-    [
-      'a taken user name in other case',
-      { username: 'Samer', email: 'other@example.com' },
-      ERRORS.usernameTaken.msg,
-    ],
-  ])('refuses a registration with %s', async (_, fields, msg) => {
-    await register();
-    expect(await register(fields)).toEqual({ accountid: 0, msg });
-    expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
-  });
+      const recover = (link: { id: string; code: string; t: string }, password: string) =>
+        answered(
+          accounts.recover(
+            new Params(
+              `id=${link.id}&p=${link.code}&t=${link.t}&do=recover&${legacyQuery({ password })}`,
+            ),
+            IP,
+          ),
+        );
 
-  it('answers a wrong password and an unknown account alike', async () => {
-    await register();
-    expect(await login('samer', 'wrong password')).toEqual({
-      accountid: 0,
-      msg: ERRORS.wrongLogin.msg,
-    });
-    expect(await login('nobody@example.com', PASSWORD)).toEqual({
-      accountid: 0,
-      msg: ERRORS.wrongLogin.msg,
-    });
-    expect(await login('', PASSWORD)).toEqual({ accountid: 0, msg: ERRORS.missing.msg });
-  });
+      it('mails the link in its exact form; the code works once and ends the old sessions', async () => {
+        const created = await register();
+        expect(await forget('samer')).toEqual({ accountid: created.accountid, msg: '' });
+        const link = mailedLink();
+        expect(link.mail).toContain('To: samer+ads@example.com');
+        expect(link.id).toBe(String(created.accountid));
+        expect(Number(link.t)).toBe(Math.floor(clock / 1000));
 
-  it('finds the demo account again by its e-mail', async () => {
-    const id = await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password');
-    expect(await accounts.ensureAccount('حساب تجريبي', 'demo@ads.example', 'demo password')).toBe(
-      id,
-    );
-    expect(await accounts.accountEmail(String(id))).toBe('demo@ads.example');
-    expect(await login('demo@ads.example', 'demo password')).toMatchObject({ accountid: id });
-  });
-});
+        const answer = await recover(link, 'كلمة جديدة+2');
+        expect(answer).toMatchObject({
+          accountid: created.accountid,
+          name: 'سامر الخطيب',
+          email: 'samer+ads@example.com',
+        });
+        expect(
+          await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
+        ).toBe(true);
+        expect(
+          await accounts.verifyAccessToken(String(created.accountid), String(created.accesstoken)),
+        ).toBe(false);
+        expect(await login('samer', 'كلمة جديدة+2')).toMatchObject({
+          accountid: created.accountid,
+        });
+        expect(await login('samer', PASSWORD)).toMatchObject({ accountid: 0 });
 
-describe('recovery', () => {
-  const LINK =
-    /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
-
-  const mailedLink = () => {
-    const outbox = path.join(s.dir, 'outbox');
-    const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    expect(files).toHaveLength(1);
-    const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
-    const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
-    expect(match, mail).not.toBeNull();
-    return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
-  };
-
-  const recover = (link: { id: string; code: string; t: string }, password: string) =>
-    answered(
-      accounts.recover(
-        new Params(
-          `id=${link.id}&p=${link.code}&t=${link.t}&do=recover&${legacyQuery({ password })}`,
-        ),
-        IP,
-      ),
-    );
-
-  it('mails the link in its exact form; the code works once and ends the old sessions', async () => {
-    const created = await register();
-    expect(await forget('samer')).toEqual({ accountid: created.accountid, msg: '' });
-    const link = mailedLink();
-    expect(link.mail).toContain('To: samer+ads@example.com');
-    expect(link.id).toBe(String(created.accountid));
-    expect(Number(link.t)).toBe(Math.floor(clock / 1000));
-
-    const answer = await recover(link, 'كلمة جديدة+2');
-    expect(answer).toMatchObject({
-      accountid: created.accountid,
-      name: 'سامر الخطيب',
-      email: 'samer+ads@example.com',
-    });
-    expect(
-      await accounts.verifyAccessToken(String(created.accountid), String(answer.accesstoken)),
-    ).toBe(true);
-    expect(
-      await accounts.verifyAccessToken(String(created.accountid), String(created.accesstoken)),
-    ).toBe(false);
-    expect(await login('samer', 'كلمة جديدة+2')).toMatchObject({ accountid: created.accountid });
-    expect(await login('samer', PASSWORD)).toMatchObject({ accountid: 0 });
-
-    expect(await recover(link, 'third password')).toEqual({
-      accountid: 0,
-      msg: ERRORS.badCode.msg,
-    });
-  });
-
-  it.each([
-    [
-      'a wrong code',
-      (l: Link) => ({ ...l, code: l.code.replace(/./, (c) => (c === 'a' ? 'b' : 'a')) }),
-    ],
-    ['a code of another account', (l: Link) => ({ ...l, id: String(Number(l.id) + 1) })],
-    ['another issue time', (l: Link) => ({ ...l, t: String(Number(l.t) - 1) })],
-    ['a short code', (l: Link) => ({ ...l, code: l.code.slice(1) })],
-  ])('refuses %s and keeps the real code usable', async (_, change) => {
-    await register();
-    await register({ username: 'other', email: 'other@example.com' });
-    await forget('samer');
-    const link = mailedLink();
-    expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({
-      accountid: 0,
-      msg: ERRORS.badCode.msg,
-    });
-    expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
-  });
-
-  it('refuses an expired code', async () => {
-    await register();
-    await forget('samer+ads@example.com');
-    const link = mailedLink();
-    clock += 3601_000;
-    expect(await recover(link, 'كلمة جديدة+2')).toEqual({ accountid: 0, msg: ERRORS.badCode.msg });
-  });
-
-  it('keeps the code when the new password is too weak', async () => {
-    await register();
-    await forget('samer');
-    const link = mailedLink();
-    expect(await recover(link, 'short')).toEqual({ accountid: 0, msg: ERRORS.weakPassword.msg });
-    expect(await recover(link, 'long enough now')).toMatchObject({ msg: '' });
-  });
-
-  it('tells of an unknown account and mails nothing', async () => {
-    await register();
-    expect(await forget('nobody')).toEqual({ accountid: 0, msg: ERRORS.unknownAccount.msg });
-    expect(() => readdirSync(path.join(s.dir, 'outbox'))).toThrow();
-  });
-
-  it('reports a mail failure and leaves no usable code behind', async () => {
-    setup({}, { send: () => Promise.reject(new Error('smtp down')) });
-    await register();
-    expect(await forget('samer')).toEqual({ accountid: 0, msg: ERRORS.mailFailed.msg });
-    expect(s.db.prepare('SELECT count(*) AS n FROM reset_codes').get()).toEqual({ n: 0 });
-  });
-});
-
-type Link = { id: string; code: string; t: string };
-
-describe('Facebook', () => {
-  let fb: FacebookStandin;
-  const LAYLA = { id: '1001', name: 'ليلى حداد', email: 'layla@example.com' };
-  // Tokens name their case.
-  const grants: Record<string, TokenGrant> = {
-    good: { user: LAYLA },
-    'numeric-ids': { user: LAYLA, numericIds: true },
-    'other-app': { user: LAYLA, appId: '9999' },
-    invalid: { user: LAYLA, valid: false },
-    'other-user': { user: { ...LAYLA, id: '2002' } },
-    slow: { user: LAYLA, hang: true },
-  };
-
-  beforeAll(async () => {
-    fb = await startFacebookStandin();
-    for (const [token, grant] of Object.entries(grants)) fb.issue(grant, token);
-  });
-  afterAll(() => fb.close());
-  beforeEach(() => {
-    fb.graphCalls.length = 0;
-    setup({ graphTimeoutMs: 300 }, undefined, {
-      facebookAppId: fb.appId,
-      facebookAppSecret: fb.appSecret,
-      graphBaseUrl: fb.graphUrl,
-    });
-  });
-
-  const fbLogin = (
-    accesstoken: string,
-    userid = '1001',
-    name = 'ليلى حداد',
-    email = 'layla@example.com',
-  ) =>
-    answered(
-      accounts.login(
-        new Params(
-          `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
-            `&email=${encodeURIComponent(email)}&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
-        ),
-        IP,
-      ),
-    );
-  const stored = (accountid: unknown) =>
-    s.db.prepare('SELECT name, email FROM accounts WHERE id = ?').get(Number(accountid));
-
-  it.each(['good', 'numeric-ids'])(
-    'accepts a verified token (%s) and its account keeps one id',
-    async (token) => {
-      const first = await fbLogin(token);
-      expect(Number(first.accountid)).toBeGreaterThan(0);
-      expect(await accounts.verifyAccessToken(String(first.accountid), token)).toBe(true);
-      expect(await accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
-      expect(await fbLogin(token, '1001', 'ليلى')).toMatchObject({ accountid: first.accountid });
-    },
-  );
-
-  it.each([
-    ['another name and e-mail', '1001', 'Mallory', 'mallory@example.com'],
-    ['no user id, as the browser login sends', '', '', ''],
-  ])(
-    'stores and answers the name and e-mail Graph has, given %s',
-    async (_, userid, name, email) => {
-      const answer = await fbLogin('good', userid, name, email);
-      expect(answer).toEqual({
-        accountid: answer.accountid,
-        userid: '1001',
-        name: LAYLA.name,
-        email: LAYLA.email,
+        expect(await recover(link, 'third password')).toEqual({
+          accountid: 0,
+          msg: ERRORS.badCode.msg,
+        });
       });
-      expect(stored(answer.accountid)).toEqual({ name: LAYLA.name, email: LAYLA.email });
-      const me = fb.graphCalls.find((call) => call.path === '/me');
-      expect(me?.query.get('fields')).toBe('name,email');
-      expect(me?.query.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
-    },
-  );
 
-  it('keeps the e-mail known when Graph withholds it on a later login', async () => {
-    const first = await fbLogin('good');
-    fb.issue({ user: { id: '1001', name: 'ليلى' } }, 'no-email');
-    expect(await fbLogin('no-email')).toMatchObject({
-      accountid: first.accountid,
-      name: 'ليلى',
-      email: 'layla@example.com',
-    });
-  });
-
-  it.each(['other-app', 'invalid', 'other-user', 'slow', 'unknown'])(
-    'refuses the token %s',
-    async (token) => {
-      expect(await fbLogin(token)).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
-      expect(fb.graphCalls.map((call) => [call.path, call.token])).toEqual([
-        ['/debug_token', token],
-      ]);
-      expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
-    },
-  );
-
-  it('refuses a verified token whose profile Graph does not give', async () => {
-    fb.issue({ user: LAYLA, noProfile: true }, 'revoked');
-    expect(await fbLogin('revoked')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
-    expect(fb.graphCalls.map((call) => call.path)).toEqual(['/debug_token', '/me']);
-    expect(s.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
-  });
-
-  it('never links to the site account whose e-mail the client sends', async () => {
-    const site = await register({ email: 'layla@example.com' });
-    const facebook = await fbLogin('good');
-    expect(facebook.accountid).not.toBe(site.accountid);
-    expect(await accounts.verifyAccessToken(String(site.accountid), 'good')).toBe(false);
-  });
-
-  it.each([
-    ['no app secret', { facebookAppSecret: '' }],
-    ['no app id', { facebookAppId: '' }],
-  ])('refuses every login with %s, without asking Graph', async (_, overrides) => {
-    setup({}, undefined, {
-      facebookAppId: fb.appId,
-      facebookAppSecret: fb.appSecret,
-      graphBaseUrl: fb.graphUrl,
-      ...overrides,
-    });
-    expect(await fbLogin('good')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
-    expect(fb.graphCalls).toEqual([]);
-  });
-});
-
-describe('rate limits', () => {
-  const tight = { max: 2, windowMs: 60_000 };
-
-  it('limits logins per address and per account, then lets them through again', async () => {
-    setup({ limits: { loginIp: tight, loginKey: { max: 3, windowMs: 60_000 } } });
-    await register();
-    await login('samer', 'wrong one', IP);
-    await login('samer', 'wrong two', IP);
-    // Over the budget even the right password is refused.
-    expect(await login('samer', PASSWORD, IP)).toEqual({
-      accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
-    });
-    expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
-    // The e-mail reaches the same account and shares its budget.
-    expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
-      accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
-    });
-    clock += 60_000;
-    expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
-  });
-
-  it.each([
-    [
-      'forget per account',
-      { forgetKey: tight },
-      (ip: string) => forget(ip.endsWith('3') ? 'samer+ads@example.com' : 'samer', ip),
-      true,
-    ],
-    ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
-    [
-      'register per address',
-      { registerIp: tight },
-      (ip: string) => register({ password: 'x' }, ip),
-      false,
-    ],
-  ])('limits %s', async (_, limits, call, perAccount) => {
-    setup({ limits });
-    await register({}, '192.0.2.250');
-    for (const n of [1, 2])
-      expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
-        accountid: 0,
-        msg: ERRORS.tooManyAttempts.msg,
+      it.each([
+        [
+          'a wrong code',
+          (l: Link) => ({ ...l, code: l.code.replace(/./, (c) => (c === 'a' ? 'b' : 'a')) }),
+        ],
+        ['a code of another account', (l: Link) => ({ ...l, id: String(Number(l.id) + 1) })],
+        ['another issue time', (l: Link) => ({ ...l, t: String(Number(l.t) - 1) })],
+        ['a short code', (l: Link) => ({ ...l, code: l.code.slice(1) })],
+      ])('refuses %s and keeps the real code usable', async (_, change) => {
+        await register();
+        await register({ username: 'other', email: 'other@example.com' });
+        await forget('samer');
+        const link = mailedLink();
+        expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({
+          accountid: 0,
+          msg: ERRORS.badCode.msg,
+        });
+        expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
       });
-    expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({
-      accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
+
+      it('refuses an expired code', async () => {
+        await register();
+        await forget('samer+ads@example.com');
+        const link = mailedLink();
+        clock += 3601_000;
+        expect(await recover(link, 'كلمة جديدة+2')).toEqual({
+          accountid: 0,
+          msg: ERRORS.badCode.msg,
+        });
+      });
+
+      it('keeps the code when the new password is too weak', async () => {
+        await register();
+        await forget('samer');
+        const link = mailedLink();
+        expect(await recover(link, 'short')).toEqual({
+          accountid: 0,
+          msg: ERRORS.weakPassword.msg,
+        });
+        expect(await recover(link, 'long enough now')).toMatchObject({ msg: '' });
+      });
+
+      it('tells of an unknown account and mails nothing', async () => {
+        await register();
+        expect(await forget('nobody')).toEqual({ accountid: 0, msg: ERRORS.unknownAccount.msg });
+        expect(() => readdirSync(path.join(s.dir, 'outbox'))).toThrow();
+      });
+
+      it('reports a mail failure and leaves no usable code behind', async () => {
+        await setup({}, { send: () => Promise.reject(new Error('smtp down')) });
+        await register();
+        expect(await forget('samer')).toEqual({ accountid: 0, msg: ERRORS.mailFailed.msg });
+        expect(await first('SELECT count(*) AS n FROM reset_codes')).toEqual({ n: 0 });
+      });
+    });
+
+    type Link = { id: string; code: string; t: string };
+
+    describe('Facebook', () => {
+      let fb: FacebookStandin;
+      const LAYLA = { id: '1001', name: 'ليلى حداد', email: 'layla@example.com' };
+      // Tokens name their case.
+      const grants: Record<string, TokenGrant> = {
+        good: { user: LAYLA },
+        'numeric-ids': { user: LAYLA, numericIds: true },
+        'other-app': { user: LAYLA, appId: '9999' },
+        invalid: { user: LAYLA, valid: false },
+        'other-user': { user: { ...LAYLA, id: '2002' } },
+        slow: { user: LAYLA, hang: true },
+      };
+
+      beforeAll(async () => {
+        fb = await startFacebookStandin();
+        for (const [token, grant] of Object.entries(grants)) fb.issue(grant, token);
+      });
+      afterAll(() => fb.close());
+      beforeEach(async () => {
+        fb.graphCalls.length = 0;
+        await setup({ graphTimeoutMs: 300 }, undefined, {
+          facebookAppId: fb.appId,
+          facebookAppSecret: fb.appSecret,
+          graphBaseUrl: fb.graphUrl,
+        });
+      });
+
+      const fbLogin = (
+        accesstoken: string,
+        userid = '1001',
+        name = 'ليلى حداد',
+        email = 'layla@example.com',
+      ) =>
+        answered(
+          accounts.login(
+            new Params(
+              `do=login&provider=facebook&userid=${userid}&name=${encodeURIComponent(name)}` +
+                `&email=${encodeURIComponent(email)}&accesstoken=${accesstoken}&accesstokensecret=&dateline=1767225600`,
+            ),
+            IP,
+          ),
+        );
+      const stored = (accountid: unknown) =>
+        first('SELECT name, email FROM accounts WHERE id = ?', Number(accountid));
+
+      it.each(['good', 'numeric-ids'])(
+        'accepts a verified token (%s) and its account keeps one id',
+        async (token) => {
+          const first = await fbLogin(token);
+          expect(Number(first.accountid)).toBeGreaterThan(0);
+          expect(await accounts.verifyAccessToken(String(first.accountid), token)).toBe(true);
+          expect(await accounts.accountEmail(String(first.accountid))).toBe('layla@example.com');
+          expect(await fbLogin(token, '1001', 'ليلى')).toMatchObject({
+            accountid: first.accountid,
+          });
+        },
+      );
+
+      it.each([
+        ['another name and e-mail', '1001', 'Mallory', 'mallory@example.com'],
+        ['no user id, as the browser login sends', '', '', ''],
+      ])(
+        'stores and answers the name and e-mail Graph has, given %s',
+        async (_, userid, name, email) => {
+          const answer = await fbLogin('good', userid, name, email);
+          expect(answer).toEqual({
+            accountid: answer.accountid,
+            userid: '1001',
+            name: LAYLA.name,
+            email: LAYLA.email,
+          });
+          expect(await stored(answer.accountid)).toEqual({ name: LAYLA.name, email: LAYLA.email });
+          const me = fb.graphCalls.find((call) => call.path === '/me');
+          expect(me?.query.get('fields')).toBe('name,email');
+          expect(me?.query.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
+        },
+      );
+
+      it('keeps the e-mail known when Graph withholds it on a later login', async () => {
+        const first = await fbLogin('good');
+        fb.issue({ user: { id: '1001', name: 'ليلى' } }, 'no-email');
+        expect(await fbLogin('no-email')).toMatchObject({
+          accountid: first.accountid,
+          name: 'ليلى',
+          email: 'layla@example.com',
+        });
+      });
+
+      it.each(['other-app', 'invalid', 'other-user', 'slow', 'unknown'])(
+        'refuses the token %s',
+        async (token) => {
+          expect(await fbLogin(token)).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
+          expect(fb.graphCalls.map((call) => [call.path, call.token])).toEqual([
+            ['/debug_token', token],
+          ]);
+          expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 0 });
+        },
+      );
+
+      it('refuses a verified token whose profile Graph does not give', async () => {
+        fb.issue({ user: LAYLA, noProfile: true }, 'revoked');
+        expect(await fbLogin('revoked')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
+        expect(fb.graphCalls.map((call) => call.path)).toEqual(['/debug_token', '/me']);
+        expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 0 });
+      });
+
+      it('never links to the site account whose e-mail the client sends', async () => {
+        const site = await register({ email: 'layla@example.com' });
+        const facebook = await fbLogin('good');
+        expect(facebook.accountid).not.toBe(site.accountid);
+        expect(await accounts.verifyAccessToken(String(site.accountid), 'good')).toBe(false);
+      });
+
+      it.each([
+        ['no app secret', { facebookAppSecret: '' }],
+        ['no app id', { facebookAppId: '' }],
+      ])('refuses every login with %s, without asking Graph', async (_, overrides) => {
+        await setup({}, undefined, {
+          facebookAppId: fb.appId,
+          facebookAppSecret: fb.appSecret,
+          graphBaseUrl: fb.graphUrl,
+          ...overrides,
+        });
+        expect(await fbLogin('good')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
+        expect(fb.graphCalls).toEqual([]);
+      });
+    });
+
+    describe('rate limits', () => {
+      const tight = { max: 2, windowMs: 60_000 };
+
+      it('limits logins per address and per account, then lets them through again', async () => {
+        await setup({ limits: { loginIp: tight, loginKey: { max: 3, windowMs: 60_000 } } });
+        await register();
+        await login('samer', 'wrong one', IP);
+        await login('samer', 'wrong two', IP);
+        // Over the budget even the right password is refused.
+        expect(await login('samer', PASSWORD, IP)).toEqual({
+          accountid: 0,
+          msg: ERRORS.tooManyAttempts.msg,
+        });
+        expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
+        // The e-mail reaches the same account and shares its budget.
+        expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
+          accountid: 0,
+          msg: ERRORS.tooManyAttempts.msg,
+        });
+        clock += 60_000;
+        expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
+      });
+
+      it.each([
+        [
+          'forget per account',
+          { forgetKey: tight },
+          (ip: string) => forget(ip.endsWith('3') ? 'samer+ads@example.com' : 'samer', ip),
+          true,
+        ],
+        ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
+        [
+          'register per address',
+          { registerIp: tight },
+          (ip: string) => register({ password: 'x' }, ip),
+          false,
+        ],
+      ])('limits %s', async (_, limits, call, perAccount) => {
+        await setup({ limits });
+        await register({}, '192.0.2.250');
+        for (const n of [1, 2])
+          expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
+            accountid: 0,
+            msg: ERRORS.tooManyAttempts.msg,
+          });
+        expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({
+          accountid: 0,
+          msg: ERRORS.tooManyAttempts.msg,
+        });
+      });
     });
   });
-});
+}

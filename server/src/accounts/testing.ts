@@ -4,6 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Config } from '../config.js';
+import { openPool } from '../pg/pool.js';
+import { createSqlitePhotoStore, type PhotoStore } from '../photos/store.js';
+import { PgPhotoStore } from '../photos/pg.js';
+import { PgAccountStore } from './pg.js';
+import { createSqliteAccountStore, type AccountStore } from './store.js';
 
 /** The app's legacy escape form of a value. */
 export const legacyEscape = (value: string): string => {
@@ -61,5 +66,61 @@ export const scratch = (overrides: Partial<Config> = {}): Scratch => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+};
+
+/** The stores of accounts and photos on one database, for the suites that run on both. */
+export interface StateDatabase {
+  accounts: AccountStore;
+  photos: PhotoStore;
+  /** Rows of a query written with `?` placeholders: what a test reads behind the stores. */
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** Empties the tables and restarts their ids, between tests. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const TABLES = ['login_tokens', 'reset_codes', 'facebook_links', 'accounts', 'photos'];
+
+/** A SQLite file of its own when `databaseUrl` is empty, else that PostgreSQL database. */
+export const openStateDatabase = async (databaseUrl: string): Promise<StateDatabase> => {
+  if (databaseUrl === '') {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dalvora-state-'));
+    const db = new Database(path.join(dir, 'state.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const accounts = createSqliteAccountStore(db);
+    const photos = createSqlitePhotoStore(db);
+    await accounts.migrate();
+    await photos.migrate();
+    return {
+      accounts,
+      photos,
+      rows: async <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+      clear: async () => {
+        db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + 'DELETE FROM sqlite_sequence;');
+      },
+      close: async () => {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const pool = openPool(databaseUrl, 4);
+  const accounts = new PgAccountStore(pool);
+  const photos = new PgPhotoStore(pool);
+  await accounts.migrate();
+  return {
+    accounts,
+    photos,
+    rows: async <T>(sql: string, ...params: unknown[]) => {
+      let n = 0;
+      const text = sql.replace(/\?/g, () => `$${++n}`);
+      return (await pool.query(text, params)).rows as T[];
+    },
+    clear: async () => {
+      await pool.query(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY`);
+    },
+    close: () => pool.end(),
   };
 };

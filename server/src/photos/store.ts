@@ -71,19 +71,19 @@ export const createSqlitePhotoStore = (db: Database): PhotoStore => {
   };
 
   const addPending = db.transaction((photo: PendingPhoto, limits: PendingLimits): boolean => {
-      const pending = sql(
-        `SELECT count(*) AS n, coalesce(sum(startpage = ?), 0) AS here FROM photos
+    const pending = sql(
+      `SELECT count(*) AS n, coalesce(sum(startpage = ?), 0) AS here FROM photos
          WHERE account_id = ? AND item_id IS NULL`,
-      ).get(photo.startpage, photo.accountId) as { n: number; here: number };
-      if (pending.here >= limits.perForm || pending.n >= limits.perAccount) return false;
-      insert({
-        file: photo.file,
-        account: photo.accountId,
-        startpage: photo.startpage,
-        item: null,
-        created: photo.created,
-      });
-      return true;
+    ).get(photo.startpage, photo.accountId) as { n: number; here: number };
+    if (pending.here >= limits.perForm || pending.n >= limits.perAccount) return false;
+    insert({
+      file: photo.file,
+      account: photo.accountId,
+      startpage: photo.startpage,
+      item: null,
+      created: photo.created,
+    });
+    return true;
   });
 
   const claim = db.transaction(
