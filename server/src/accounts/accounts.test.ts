@@ -188,6 +188,25 @@ for (const backend of BACKENDS) {
         expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
       });
 
+      it.each([
+        ['e-mail', { username: 'other' }, 'emailTaken'],
+        ['user name', { email: 'other@example.com' }, 'usernameTaken'],
+      ])('makes one account of two registrations of one %s at once', async (_, fields, error) => {
+        const form = {
+          name: 'سامر',
+          username: 'samer',
+          email: 'samer@example.com',
+          passwordHash: '$argon2id$stand-in',
+          created: 1,
+        };
+        const results = await Promise.all(
+          [form, { ...form, ...fields }].map((a) => state.accounts.createSiteAccount(a)),
+        );
+        expect(results.filter((result) => result.ok)).toHaveLength(1);
+        expect(results.filter((result) => !result.ok)).toEqual([{ ok: false, error }]);
+        expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
+      });
+
       it('answers a wrong password and an unknown account alike', async () => {
         await register();
         expect(await login('samer', 'wrong password')).toEqual({
@@ -306,6 +325,20 @@ for (const backend of BACKENDS) {
           msg: ERRORS.weakPassword.msg,
         });
         expect(await recover(link, 'long enough now')).toMatchObject({ msg: '' });
+      });
+
+      it('spends a code once when two requests bring it at once', async () => {
+        const created = await register();
+        await forget('samer');
+        const link = mailedLink();
+        const answers = await Promise.all([
+          recover(link, 'كلمة جديدة+2'),
+          recover(link, 'كلمة ثالثة+3'),
+        ]);
+        expect(answers.map((answer) => answer.accountid).sort()).toEqual([0, created.accountid]);
+        const winner = answers.findIndex((answer) => answer.msg === '');
+        const password = winner === 0 ? 'كلمة جديدة+2' : 'كلمة ثالثة+3';
+        expect(await login('samer', password)).toMatchObject({ accountid: created.accountid });
       });
 
       it('tells of an unknown account and mails nothing', async () => {
@@ -428,6 +461,13 @@ for (const backend of BACKENDS) {
         expect(await fbLogin('revoked')).toEqual({ accountid: 0, msg: ERRORS.facebookRefused.msg });
         expect(fb.graphCalls.map((call) => call.path)).toEqual(['/debug_token', '/me']);
         expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 0 });
+      });
+
+      it('makes one account of two first logins at once', async () => {
+        const answers = await Promise.all([fbLogin('good'), fbLogin('good')]);
+        expect(answers[0]?.accountid).toBeGreaterThan(0);
+        expect(answers[1]?.accountid).toBe(answers[0]?.accountid);
+        expect(await first('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
       });
 
       it('never links to the site account whose e-mail the client sends', async () => {
