@@ -64,6 +64,15 @@ describe('detail navigation', () => {
     expect(s.fake.http.urls).toHaveLength(1);
   });
 
+  it('steps to the first good record of an answer that holds a bad one', async () => {
+    const s = await startScreen('details#30', { ads: CACHED });
+    s.fake.http.answer('view=newer', { json: [{ itemid: -1 }, ad(40), { itemid: 'x' }, ad(50)] });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 40');
+    expect(await cached(s.db, 50)).toBe(true);
+  });
+
   it('starts one step for two quick presses', async () => {
     const s = await startScreen('details#30', { ads: CACHED, unmatchedHttp: 'hang' });
     s.fake.keys.press('volumeup');
