@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AdRecord } from '@dalvora/common';
 import { startScreen } from '../../runtime/testing';
 import { SELECT_AD } from '../../store/statements';
@@ -71,6 +71,25 @@ describe('detail navigation', () => {
     await s.settle();
     expect(shown(s.root)).toBe('اعلان رقم 40');
     expect(await cached(s.db, 50)).toBe(true);
+  });
+
+  it('holds the step in flight until its records are stored and the fragment is set', async () => {
+    const s = await startScreen('details#30', { ads: CACHED });
+    s.fake.http.answer('view=newer', { json: [ad(40), ad(50)] });
+    const navigation = s.fake.navigation;
+    const setFragment = navigation.setFragment.bind(navigation);
+    const heldAt: [string, boolean][] = [];
+    vi.spyOn(navigation, 'setFragment').mockImplementation((fragment) => {
+      heldAt.push([fragment, s.rt.gate.inFlight.some((url) => url?.includes('view=newer'))]);
+      setFragment(fragment);
+    });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(heldAt).toEqual([
+      ['next', false],
+      ['40', true],
+    ]);
+    expect(s.rt.gate.inFlight.filter(Boolean)).toEqual([]);
   });
 
   it('starts one step for two quick presses', async () => {
