@@ -163,7 +163,7 @@ describe('the detail view', () => {
     (holder.querySelector('.ad-action--sms') as HTMLElement).click();
     await idle();
     const link = 'https://dalvora.test/index.php?option=com_djclassifieds&view=item&id=5';
-    const title = 'سيارة نظيفة\u00a0جدا للبيع بسعر مناسب جدا…';
+    const title = 'سيارة نظيفة\u00a0جدا للبيع بسعر مناسب…';
     expect(fake.intents.calls).toEqual([
       { kind: 'share', subject: title, text: link },
       { kind: 'email', to: 'owner@example.jo', subject: title, body: MAIL_TEXT + link },
@@ -176,7 +176,12 @@ describe('the detail view', () => {
   it.each([
     ['a short description is the title as it is', 'قصير', 'قصير'],
     ['no space within 39 units gives the ellipsis alone', 'ا'.repeat(41), '…'],
-  ])('title: %s', async (_name, html, title) => {
-    expect(adTitle(document, html)).toBe(title);
+    [
+      'the cut counts references as written, then they read as characters',
+      '<p>' + 'ab&nbsp;cd '.repeat(4) + '</p>',
+      'ab\u00a0cd ab\u00a0cd ab\u00a0cd…',
+    ],
+  ])('title: %s', (_name, html, title) => {
+    expect(adTitle(html)).toBe(title);
   });
 });
