@@ -138,9 +138,19 @@ describe('the detail view', () => {
     if (labels.length) {
       const e = encodeURIComponent;
       expect(hrefs.at(-1)).toBe(
-        `add?section=${e('السيارات')}&category=${e('تويوتا')}&subcategory=CAMRY%20%2F%20${e('كامري')}&action=${e('للبيع')}&region=${e('عمان')}&area=0&year=2015`,
+        `add?section=${e('السيارات')}&category=${e('تويوتا')}&subcategory=CAMRY%20%2F%20${e('كامري')}&action=${e('للبيع')}&region=${e('عمان')}&area=&year=2015`,
       );
     }
+  });
+
+  it.each<[Partial<AdRecord>, string]>([
+    [{ area: 0, year: 0 }, 'area=&year='],
+    [{ area: 150, year: 0 }, 'area=150&year='],
+    [{ area: 1, year: 2015 }, 'area=1&year=2015'],
+  ])('a similar ad of %j carries %s', async (ad, tail) => {
+    const { holder } = await render(ad, 'details#5', ME);
+    const href = holder.querySelector('.ad-owner a')?.getAttribute('href') ?? '';
+    expect(href.slice(href.indexOf('&area='))).toBe(`&${tail}`);
   });
 
   it('replaces everything of the previous ad', async () => {

@@ -27,11 +27,17 @@ const button = (doc: Document, cls: string, label: string, onClick: () => void):
   return el;
 };
 
-/** The address of the ad form pre-filled with this ad's classification. */
+/**
+ * The address of the ad form pre-filled with this ad's classification. A missing area or year
+ * reads as 0 in the record and goes as empty, so the form does not fill in a 0.
+ */
 export const similarAdAddress = (ad: AdRecord): string =>
   'add?' +
   (['section', 'category', 'subcategory', 'action', 'region', 'area', 'year'] as const)
-    .map((key) => `${key}=${encodeValue(text(ad[key]))}`)
+    .map((key) => {
+      const value = ad[key];
+      return `${key}=${value === 0 ? '' : encodeValue(text(value))}`;
+    })
     .join('&');
 
 /** Fills `holder` with one ad in full, replacing whatever it showed before. */
