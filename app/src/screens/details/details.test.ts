@@ -144,6 +144,23 @@ describe('detail navigation', () => {
     expect(s.fake.navigation.shown.at(-1)).toBe('section?e=1&id=77');
   });
 
+  it('"إعادة المحاولة" reopens the ad that was asked for when the network was missing', async () => {
+    const s = await startScreen('details?&section=السيارات#30', { ads: CACHED, network: 'none' });
+    s.fake.navigation.editFragment('77');
+    await s.settle();
+    expect(s.rt.query.name).toBe('connection');
+    const retry = [...s.root.querySelectorAll('button')].find(
+      (b) => b.textContent === 'إعادة المحاولة',
+    );
+    retry?.click();
+    await s.settle();
+    expect(s.fake.navigation.shown.slice(1)).toEqual([
+      'connection',
+      'details?&section=السيارات#77',
+      'connection',
+    ]);
+  });
+
   it('steps with swipes, read right to left', async () => {
     const s = await startScreen('details#20', { ads: CACHED });
     s.fake.swipes.swipe('right');
