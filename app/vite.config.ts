@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { offlineCache } from './build/offline-cache';
+import { sitePolicy } from './build/site-policy';
 
 // The app is served by the service under /m/; every screen path gets index.html.
 export default defineConfig({
   base: '/m/',
-  plugins: [offlineCache()],
+  plugins: [sitePolicy(), offlineCache()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -56,6 +56,15 @@ const handlers = [
   `<isindex action=javascript:${J} type=image>`,
   `<table background="javascript:${J}"><tr><td>x</td></tr></table>`,
   `<td background="javascript:${J}">x</td>`,
+  // Values that pass a URL allow-list, yet run: "https:" and the like are labels in script.
+  `<img src=x onerror="https:${J}">`,
+  `<img src="data:image/jpeg;base64,AAAA" onerror="https://dalvora.test/;${J}">`,
+  `<img src=x onerror="mailto:${J}">`,
+  `<img src=x onerror="tel:${J}">`,
+  `<img src=x onerror="sms:${J}">`,
+  `<body onload="https:${J}">`,
+  `<svg onload="https:${J}">`,
+  `<details open ontoggle="https:${J}">`,
 ];
 
 const urls = [

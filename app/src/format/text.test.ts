@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strip_tags, trunc } from './text';
+import { plainExcerpt, strip_tags, trunc } from './text';
 
 describe('strip_tags', () => {
   it.each([
@@ -43,5 +43,29 @@ describe('trunc', () => {
   it('cuts at n - 1 units without the word flag', () => {
     expect(trunc('abcdefgh', 5, false)).toBe('abcd…');
     expect(trunc('abcd', 5, false)).toBe('abcd');
+  });
+});
+
+describe('plainExcerpt', () => {
+  it.each([
+    [
+      'the cut counts references as written',
+      'ab&nbsp;cd '.repeat(4),
+      40,
+      'ab\u00a0cd ab\u00a0cd ab\u00a0cd…',
+    ],
+    ['tags go before the cut', '<p class="long-attribute">قصير</p>', 10, 'قصير'],
+    ['named references beyond the common few', '&hearts; &Aring;&NotGreaterEqual;', 80, '♥ Å≱'],
+    ['decimal and hexadecimal references', '&#1587;&#x633; &#x1F697;', 80, 'سس 🚗'],
+    ['an unknown name stays as written', 'a &bogus; b', 80, 'a &bogus; b'],
+    ['a bare ampersand stays', 'AT&T & co', 80, 'AT&T & co'],
+    [
+      'escaped markup comes out as text, never as elements',
+      '&lt;img src=x onerror=xss()&gt;',
+      80,
+      '<img src=x onerror=xss()>',
+    ],
+  ])('%s', (_label, html, n, expected) => {
+    expect(plainExcerpt(html, n)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { decodeHTML } from 'entities/decode';
+
 const COMMENT_OR_PI = /<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g;
 const TAG = /<\/?[a-zA-Z][a-zA-Z0-9]*(?=[^a-zA-Z0-9_])[^>]*>/g;
 
@@ -20,3 +22,12 @@ export const trunc = (text: string, n: number, useWordBoundary: boolean): string
   }
   return piece + ELLIPSIS;
 };
+
+/**
+ * An ad's markup as a short plain text: tags stripped, cut to `n` units at a word boundary,
+ * then each character reference read as the character it stands for. The cut counts the text
+ * as the service wrote it, references undecoded. Decoding handles text alone and never the
+ * markup parser, so nothing in it can run or load.
+ */
+export const plainExcerpt = (html: string, n: number): string =>
+  decodeHTML(trunc(strip_tags(html), n, true));

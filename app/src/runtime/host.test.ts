@@ -134,4 +134,31 @@ describe('the screen host', () => {
     ]);
     expect(s.host.history).toEqual(['section?section=x#5']);
   });
+
+  it('records fragment changes, so a step back reopens the address as it was left', async () => {
+    const log: string[] = [];
+    const s = await startScreen('section?section=x#5', {
+      screens: { ...probe('section', log), ...probe('connection', log) },
+    });
+    s.fake.navigation.setFragment('next');
+    s.fake.navigation.editFragment('40');
+    await s.settle();
+    expect(s.host.history).toEqual(['section?section=x#40']);
+    s.rt.open('connection');
+    await s.settle();
+    s.rt.historyBack();
+    await s.settle();
+    expect(s.fake.navigation.shown.at(-1)).toBe('section?section=x#40');
+  });
+
+  it('records a fragment whose notice lands only after the next address has opened', async () => {
+    const log: string[] = [];
+    const s = await startScreen('section#5', {
+      screens: { ...probe('section', log), ...probe('main', log) },
+    });
+    s.fake.navigation.setFragment('6');
+    s.rt.open('main');
+    await s.settle();
+    expect(s.host.history).toEqual(['section#6', 'main']);
+  });
 });

@@ -70,13 +70,18 @@ describe('ad records', () => {
   it.each([
     ['an empty array', [], []],
     ['an array of ads in answer order', [wireAd, { itemid: 811 }], [812, 811]],
+    [
+      'ads around records without a positive whole itemid',
+      [{ itemid: 0 }, wireAd, { itemid: 'x' }, null, { itemid: 811 }, { section: 'x' }],
+      [812, 811],
+    ],
   ])('reads a view answer of %s', (_label, body, ids) => {
     expect(readViewAnswer(body)?.map((ad) => ad.itemid)).toEqual(ids);
   });
 
   it.each([
     ['an object', wireAd],
-    ['an array holding a bad record', [wireAd, { itemid: 'x' }]],
+    ['nothing but bad records', [{ itemid: 'x' }, { itemid: -3 }]],
     ['nothing', undefined],
   ])('rejects a view answer of %s', (_label, body) => {
     expect(readViewAnswer(body)).toBeUndefined();

@@ -48,16 +48,19 @@ export const readAd: AnswerReader<AdRecord> = (body) => {
   return ad as unknown as AdRecord;
 };
 
-/** A `view` answer: an array of ad records, possibly empty. One bad record spoils the answer. */
+/**
+ * A `view` answer: an array of ad records, possibly empty. A record without a positive whole
+ * `itemid` cannot be shown or stepped to, so it is skipped and the rest of the page stands;
+ * only an answer whose records are all unreadable counts as no answer.
+ */
 export const readViewAnswer: AnswerReader<AdRecord[]> = (body) => {
   if (!Array.isArray(body)) return undefined;
   const ads: AdRecord[] = [];
   for (const item of body) {
     const ad = readAd(item);
-    if (!ad) return undefined;
-    ads.push(ad);
+    if (ad) ads.push(ad);
   }
-  return ads;
+  return body.length > 0 && ads.length === 0 ? undefined : ads;
 };
 
 /** A `details` answer: one ad record. */

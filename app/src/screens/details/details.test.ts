@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AdRecord } from '@dalvora/common';
 import { startScreen } from '../../runtime/testing';
 import { SELECT_AD } from '../../store/statements';
@@ -64,6 +64,34 @@ describe('detail navigation', () => {
     expect(s.fake.http.urls).toHaveLength(1);
   });
 
+  it('steps to the first good record of an answer that holds a bad one', async () => {
+    const s = await startScreen('details#30', { ads: CACHED });
+    s.fake.http.answer('view=newer', { json: [{ itemid: -1 }, ad(40), { itemid: 'x' }, ad(50)] });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(shown(s.root)).toBe('اعلان رقم 40');
+    expect(await cached(s.db, 50)).toBe(true);
+  });
+
+  it('holds the step in flight until its records are stored and the fragment is set', async () => {
+    const s = await startScreen('details#30', { ads: CACHED });
+    s.fake.http.answer('view=newer', { json: [ad(40), ad(50)] });
+    const navigation = s.fake.navigation;
+    const setFragment = navigation.setFragment.bind(navigation);
+    const heldAt: [string, boolean][] = [];
+    vi.spyOn(navigation, 'setFragment').mockImplementation((fragment) => {
+      heldAt.push([fragment, s.rt.gate.inFlight.some((url) => url?.includes('view=newer'))]);
+      setFragment(fragment);
+    });
+    s.fake.keys.press('volumeup');
+    await s.settle();
+    expect(heldAt).toEqual([
+      ['next', false],
+      ['40', true],
+    ]);
+    expect(s.rt.gate.inFlight.filter(Boolean)).toEqual([]);
+  });
+
   it('starts one step for two quick presses', async () => {
     const s = await startScreen('details#30', { ads: CACHED, unmatchedHttp: 'hang' });
     s.fake.keys.press('volumeup');
@@ -114,6 +142,23 @@ describe('detail navigation', () => {
     s.fake.clock.advance(4000);
     await s.settle();
     expect(s.fake.navigation.shown.at(-1)).toBe('section?e=1&id=77');
+  });
+
+  it('"إعادة المحاولة" reopens the ad that was asked for when the network was missing', async () => {
+    const s = await startScreen('details?&section=السيارات#30', { ads: CACHED, network: 'none' });
+    s.fake.navigation.editFragment('77');
+    await s.settle();
+    expect(s.rt.query.name).toBe('connection');
+    const retry = [...s.root.querySelectorAll('button')].find(
+      (b) => b.textContent === 'إعادة المحاولة',
+    );
+    retry?.click();
+    await s.settle();
+    expect(s.fake.navigation.shown.slice(1)).toEqual([
+      'connection',
+      'details?&section=السيارات#77',
+      'connection',
+    ]);
   });
 
   it('steps with swipes, read right to left', async () => {

@@ -138,9 +138,19 @@ describe('the detail view', () => {
     if (labels.length) {
       const e = encodeURIComponent;
       expect(hrefs.at(-1)).toBe(
-        `add?section=${e('السيارات')}&category=${e('تويوتا')}&subcategory=CAMRY%20%2F%20${e('كامري')}&action=${e('للبيع')}&region=${e('عمان')}&area=0&year=2015`,
+        `add?section=${e('السيارات')}&category=${e('تويوتا')}&subcategory=CAMRY%20%2F%20${e('كامري')}&action=${e('للبيع')}&region=${e('عمان')}&area=&year=2015`,
       );
     }
+  });
+
+  it.each<[Partial<AdRecord>, string]>([
+    [{ area: 0, year: 0 }, 'area=&year='],
+    [{ area: 150, year: 0 }, 'area=150&year='],
+    [{ area: 1, year: 2015 }, 'area=1&year=2015'],
+  ])('a similar ad of %j carries %s', async (ad, tail) => {
+    const { holder } = await render(ad, 'details#5', ME);
+    const href = holder.querySelector('.ad-owner a')?.getAttribute('href') ?? '';
+    expect(href.slice(href.indexOf('&area='))).toBe(`&${tail}`);
   });
 
   it('replaces everything of the previous ad', async () => {
@@ -163,7 +173,7 @@ describe('the detail view', () => {
     (holder.querySelector('.ad-action--sms') as HTMLElement).click();
     await idle();
     const link = 'https://dalvora.test/index.php?option=com_djclassifieds&view=item&id=5';
-    const title = 'سيارة نظيفة\u00a0جدا للبيع بسعر مناسب جدا…';
+    const title = 'سيارة نظيفة\u00a0جدا للبيع بسعر مناسب…';
     expect(fake.intents.calls).toEqual([
       { kind: 'share', subject: title, text: link },
       { kind: 'email', to: 'owner@example.jo', subject: title, body: MAIL_TEXT + link },
@@ -176,7 +186,12 @@ describe('the detail view', () => {
   it.each([
     ['a short description is the title as it is', 'قصير', 'قصير'],
     ['no space within 39 units gives the ellipsis alone', 'ا'.repeat(41), '…'],
-  ])('title: %s', async (_name, html, title) => {
-    expect(adTitle(document, html)).toBe(title);
+    [
+      'the cut counts references as written, then they read as characters',
+      '<p>' + 'ab&nbsp;cd '.repeat(4) + '</p>',
+      'ab\u00a0cd ab\u00a0cd ab\u00a0cd…',
+    ],
+  ])('title: %s', (_name, html, title) => {
+    expect(adTitle(html)).toBe(title);
   });
 });

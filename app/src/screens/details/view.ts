@@ -1,6 +1,6 @@
 import { sendEmail, shareLink, webintent_start } from '../../device/wrappers';
 import { renderMarkup } from '../../format/markup';
-import { strip_tags, trunc } from '../../format/text';
+import { plainExcerpt } from '../../format/text';
 import { showLocalDate } from '../../format/time';
 import { h } from '../../runtime/dom';
 import { encodeValue } from '../../runtime/query';
@@ -14,17 +14,8 @@ export const MAIL_TEXT = 'بخصوص الاعلان المنشور على موق
 export const adWebLink = (siteAddress: string, itemid: number): string =>
   `${siteAddress}/index.php?option=com_djclassifieds&view=item&id=${itemid}`;
 
-/** Decodes the character references `strip_tags` leaves in a text. */
-const decodeReferences = (doc: Document, text: string): string => {
-  if (!text.includes('&')) return text;
-  const area = doc.createElement('textarea');
-  area.innerHTML = text;
-  return area.value;
-};
-
 /** The ad's title: its description as plain text, cut to 40 units at a word boundary. */
-export const adTitle = (doc: Document, html: string): string =>
-  trunc(decodeReferences(doc, strip_tags(html)), 40, true);
+export const adTitle = (html: string): string => plainExcerpt(html, 40);
 
 const above1 = (value: unknown): boolean => Number(value) > 1;
 const text = (value: unknown): string =>
@@ -36,11 +27,17 @@ const button = (doc: Document, cls: string, label: string, onClick: () => void):
   return el;
 };
 
-/** The address of the ad form pre-filled with this ad's classification. */
+/**
+ * The address of the ad form pre-filled with this ad's classification. A missing area or year
+ * reads as 0 in the record and goes as empty, so the form does not fill in a 0.
+ */
 export const similarAdAddress = (ad: AdRecord): string =>
   'add?' +
   (['section', 'category', 'subcategory', 'action', 'region', 'area', 'year'] as const)
-    .map((key) => `${key}=${encodeValue(text(ad[key]))}`)
+    .map((key) => {
+      const value = ad[key];
+      return `${key}=${value === 0 ? '' : encodeValue(text(value))}`;
+    })
     .join('&');
 
 /** Fills `holder` with one ad in full, replacing whatever it showed before. */
@@ -51,7 +48,7 @@ export const insertElement = (rt: ScreenRuntime, holder: HTMLElement, ad: AdReco
   const image = text(ad.image);
   const phone = text(ad.phone);
   const email = text(ad.email);
-  const title = adTitle(doc, text(ad.html));
+  const title = adTitle(text(ad.html));
   const link = adWebLink(settings.siteAddress, id);
 
   const top = h(doc, 'div', { class: image ? 'ad-top ad-top--cover' : 'ad-top' });

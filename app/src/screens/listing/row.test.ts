@@ -131,6 +131,7 @@ describe('listing row', () => {
     ],
     ['no space in the first 79 units leaves the ellipsis alone', 'ب'.repeat(100), '\u2026'],
     ['references show as their characters', 'A&amp;B &#1587; &#x633; &bogus;', 'A&B س س &bogus;'],
+    ['every named reference, not just the common few', 'قلب &hearts; &Aring;', 'قلب ♥ Å'],
   ])('snippet: %s', (_name, html, snippet) => {
     const row = buildRow(ctx('section'), { ...car, html, action: '' });
     expect(row.querySelector('.row__text')?.textContent).toBe(snippet);

@@ -1,6 +1,6 @@
 import { singular } from '@dalvora/common';
 import type { Clock } from '../../device/clock';
-import { strip_tags, trunc } from '../../format/text';
+import { plainExcerpt } from '../../format/text';
 import { timeSince } from '../../format/time';
 import { h } from '../../runtime/dom';
 import { filterValue, type QueryState } from '../../runtime/query';
@@ -43,47 +43,8 @@ export const summaryOf = (ctx: RowContext, ad: AdRecord): string => {
   return parts.join(' - ');
 };
 
-const NAMED: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  hellip: '\u2026',
-  ndash: '\u2013',
-  mdash: '\u2014',
-  laquo: '\u00ab',
-  raquo: '\u00bb',
-  lrm: '\u200e',
-  rlm: '\u200f',
-  zwnj: '\u200c',
-  zwj: '\u200d',
-  copy: '\u00a9',
-  reg: '\u00ae',
-};
-
-const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]{2,8}));/g;
-
-const fromCodePoint = (code: number, raw: string): string =>
-  code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
-    ? String.fromCodePoint(code)
-    : raw;
-
-/**
- * The characters that character references stand for. The text stays text: it is set as a
- * text node, never parsed as markup, so nothing in it can run.
- */
-export const decodeReferences = (value: string): string =>
-  value.replace(REFERENCE, (raw, dec?: string, hex?: string, name?: string) => {
-    if (dec !== undefined) return fromCodePoint(Number.parseInt(dec, 10), raw);
-    if (hex !== undefined) return fromCodePoint(Number.parseInt(hex, 16), raw);
-    return (name !== undefined ? NAMED[name] : undefined) ?? raw;
-  });
-
 /** The description as a short plain-text snippet. */
-export const snippetOf = (ad: AdRecord): string =>
-  decodeReferences(trunc(strip_tags(text(ad.html)), SNIPPET_UNITS, true));
+export const snippetOf = (ad: AdRecord): string => plainExcerpt(text(ad.html), SNIPPET_UNITS);
 
 /** The text line: the action (unless the filter fixes it), then the snippet. */
 export const textLineOf = (ctx: RowContext, ad: AdRecord): string => {

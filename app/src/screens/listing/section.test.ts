@@ -131,6 +131,25 @@ describe('listing feed', () => {
     expect(s.fake.http.urls[2]).toContain('view=older&id=5&ido=&');
   });
 
+  it('shows the good records of a page with a bad one, and pages on past them', async () => {
+    const s = await open('section?section=السيارات&order=year');
+    const page = (ads: unknown[]) => JSON.stringify(ads);
+    s.fake.http.pending[0]?.respond(page([ad(3), { ...ad(4), itemid: 0 }, ad(5, { year: 2012 })]));
+    await s.settle();
+    expect(rowIds(s)).toEqual([5, 3]);
+    expect(await cachedIds(s)).toEqual([3, 5]);
+    pullUp(s);
+    s.fake.http.pending.at(-1)?.respond(page([ad(2, { year: 2001 }), { itemid: 'x' }]));
+    await s.settle();
+    expect(rowIds(s)).toEqual([5, 3, 2]);
+    pullDown(s);
+    pullUp(s);
+    expect(s.fake.http.urls.slice(2)).toEqual([
+      `${ENDPOINT}?do=view&view=newer&id=5&ido=2012&section=${CARS}&order=year`,
+      `${ENDPOINT}?do=view&view=older&id=2&ido=2001&section=${CARS}&order=year`,
+    ]);
+  });
+
   it('with cached rows and no network: the toast, no request, and the rows show', async () => {
     const s = await open('section?e=1&section=السيارات', { ads: [ad(1), ad(2)], network: 'none' });
     expect(s.fake.toast.shown).toEqual([{ text: 'No network connection', long: true }]);
