@@ -104,7 +104,11 @@ const CASES: Case[] = [
     opened: [`recover?id=9&p=${CODE}&t=5`],
   },
   { name: 'an ad link', link: 'https://dalvora.test/m/index.php?id=42', opened: ['details#42'] },
-  { name: 'an id of "0" is an ad', link: 'https://dalvora.test/m/index.php?id=0', opened: ['details#0'] },
+  {
+    name: 'an id of "0" is an ad',
+    link: 'https://dalvora.test/m/index.php?id=0',
+    opened: ['details#0'],
+  },
   { name: 'an empty id is none', link: 'https://dalvora.test/m/?id=', opened: ['start'] },
   { name: 'no query, no account', link: 'https://dalvora.test/m/', opened: ['start'] },
   {
