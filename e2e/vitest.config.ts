@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A page's first screen waits for SQLite's worker and wasm; under a loaded machine that
+    // takes longer than the 1 s a poll gives by default.
+    expect: { poll: { timeout: 15000 } },
   },
 });
