@@ -66,6 +66,9 @@ describe('a login handed to the home screen', () => {
     });
     await page.goto(`${server.url}/m/main?${query.toString().replaceAll('+', '%20')}`);
     await until(() => page.getByRole('status').textContent()).toContain(`تم تسجيل دخولك ${NAME}`);
+    // The greeting comes as the write is queued; the drawer is built once the start-up
+    // transaction, write included, has committed. Only then may the page go.
+    await until(() => page.locator('.drawer').textContent()).toContain(NAME);
 
     await page.goto(`${server.url}/m/main`);
     // The drawer is built from the account read at start-up, then its button works.

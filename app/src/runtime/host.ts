@@ -129,6 +129,7 @@ export class ScreenHost {
     const rt = createRuntime(definition, {
       platform,
       settings,
+      cipher,
       doc,
       root,
       scope,

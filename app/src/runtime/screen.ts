@@ -7,6 +7,7 @@ import type { Database } from '../store/websql';
 import type { FilterKey, QueryState } from './query';
 import type { Scope } from '../base/scope';
 import type { Settings } from '../base/settings';
+import type { TokenCipher } from '../store/tokens';
 
 export const SCREEN_NAMES = [
   'main',
@@ -66,6 +67,8 @@ export interface ScreenRuntime {
   readonly el: ScreenElements;
   /** The loading slogan of this screen load (`loadClass`). */
   readonly loadClass: LoadClass;
+  /** Seals the tokens of an account write. */
+  readonly cipher: TokenCipher;
   /** This screen's request gate: the connectivity check, its in-flight list, the time-outs. */
   readonly gate: RequestGate;
   /** The account the start-up read (`ACCOUNT`); account 0 until the ready hook runs. */

@@ -129,6 +129,7 @@ export const bareRuntime = async (address: string, options: BareOptions = {}) =>
   const rt: ScreenRuntime = createRuntime(definition, {
     platform: fake.platform,
     settings: options.settings ?? TEST_SETTINGS,
+    cipher: createTokenCipher(fake.platform.credentials),
     doc: document,
     root,
     scope,

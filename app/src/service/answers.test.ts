@@ -102,9 +102,12 @@ describe('account answers', () => {
   });
 
   it('passes the account fields and the message on', () => {
-    expect(readAccountAnswer({ accountid: 7, name: 'سامي', accesstoken: 't', msg: 3 })).toEqual({
+    expect(
+      readAccountAnswer({ accountid: 7, userid: 100042, name: 'سامي', accesstoken: 't', msg: 3 }),
+    ).toEqual({
       ok: true,
       accountid: 7,
+      userid: '100042',
       name: 'سامي',
       email: '',
       accesstoken: 't',

@@ -70,6 +70,8 @@ export interface AccountAnswer {
   /** `accountid` is present and neither 0 nor empty. */
   ok: boolean;
   accountid: string | number;
+  /** The Facebook user id the service verified; empty for a site account. */
+  userid: string;
   name: string;
   email: string;
   accesstoken: string;
@@ -90,6 +92,7 @@ export const readAccountAnswer: AnswerReader<AccountAnswer> = (body) => {
   return {
     ok: succeeded(accountid),
     accountid,
+    userid: textOf(body.userid),
     name: textOf(body.name),
     email: textOf(body.email),
     accesstoken: textOf(body.accesstoken),

@@ -1,5 +1,19 @@
-import { backTo } from '../../runtime/back';
-import { pendingScreen } from './pending';
+import { forgetRequest } from '../../service/requests';
+import { accountScreen } from './form';
 
-/** The request for a recovery mail; back returns to the login. */
-export default pendingScreen('forget', () => backTo('login'));
+/** Asks the service to mail a link for a new password. */
+export default accountScreen({
+  name: 'forget',
+  form: 'forgetform',
+  fields: [{ name: 'email', type: 'text', placeholder: 'اسم المستخدم أو البريد الالكتورني' }],
+  submit: 'إرسال كلمة السر',
+  plainTyping: true,
+  facebook: false,
+  request: (rt, f) => forgetRequest(rt.settings, f.get('email') ?? ''),
+  failure: 'تعذر إعادة تعيين كلمة السر',
+  storesAccount: false,
+  toasts: () => ['يرجى التحقق من بريدك الإلكتروني لإعادة تعيين كلمة سر جديدة'],
+  vibrates: false,
+  next: 'login',
+  back: 'login',
+});
