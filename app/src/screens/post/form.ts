@@ -205,18 +205,20 @@ export const createAdForm = (doc: Document, options: AdFormOptions): AdForm => {
     const at = [...control.options].findIndex((option) => wanted(option.value));
     control.selectedIndex = at >= 0 ? at : control.options.length > 0 ? 0 : -1;
   };
+  const selected = (control: HTMLSelectElement): HTMLOptionElement | undefined =>
+    control.options[control.selectedIndex];
   /** The preset of `key` matches: read afresh, so it applies again after the user's changes. */
   const preset = (key: string) => (value: string) => value === (options.get().get(key) ?? '');
 
   const subcategoryChange = (): void => {
-    const chosen = subcategory.selectedOptions[0];
+    const chosen = selected(subcategory);
     const holder = rowOf(subcategory);
     if (holder) holder.hidden = !chosen;
     options.onLayout();
   };
 
   const categoryChange = (): void => {
-    currentCategory = category.selectedOptions[0]?.text ?? '';
+    currentCategory = selected(category)?.text ?? '';
     fillSelect(
       subcategory,
       subcategoriesOf(currentSection, currentCategory) ?? [],
@@ -226,7 +228,7 @@ export const createAdForm = (doc: Document, options: AdFormOptions): AdForm => {
   };
 
   const sectionChange = (): void => {
-    currentSection = section.selectedOptions[0]?.text ?? '';
+    currentSection = selected(section)?.text ?? '';
     fillSelect(category, categoriesOf(currentSection) ?? [], preset('category'));
     const flags = sectionFlags(currentSection);
     for (const flag of FLAG_NAMES) {
