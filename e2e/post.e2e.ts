@@ -73,7 +73,9 @@ describe('an advertiser posts and edits an ad with photos', () => {
     await page.goto(`${server.url}/m/main?${handoff.toString().replaceAll('+', '%20')}`);
     await until(() => page.locator('.toasts').textContent()).toContain('تم تسجيل دخولك');
 
-    await page.goto(`${server.url}/m/add`);
+    // Within the app: a page load this soon could cut the account's write short.
+    await page.locator('.header__drawer').click();
+    await page.locator('.drawer a', { hasText: 'أضف إعلانك' }).click();
     await until(() => page.locator('#add_section option').count()).toBe(4);
     expect(await page.locator('.header__submit').textContent()).toBe('إضافة الإعلان');
     await shot('add-new.png');
@@ -192,7 +194,9 @@ describe('an advertiser posts and edits an ad with photos', () => {
     ]);
     await shot('add-draft.png');
     await page.click('.ad-draft__clear');
-    await until(() => page.locator('.ad-draft').isVisible()).toBe(false);
-    expect(await page.inputValue('#add_section')).toBe('السيارات');
+    // The form opens afresh, empty until its ready hook has filled it.
+    await until(() => page.inputValue('#add_section')).toBe('السيارات');
+    expect(await page.locator('.ad-draft').isVisible()).toBe(false);
+    expect(await page.inputValue('#add_phone')).toBe('');
   });
 });
