@@ -249,6 +249,7 @@ describe('upload', () => {
   it.each([
     ['a completed transfer', { text: '' }, 'done'],
     ['a failed transfer', { fail: 'lost' }, 'fail'],
+    ['a refused photo', { json: { msg: 'refused' }, status: 400 }, 'fail'],
   ] as const)('reports %s', async (_label, reply, outcome) => {
     const h = makeRuntime();
     h.http.answer('upload', reply);

@@ -146,7 +146,8 @@ export class RequestGate {
   }
 
   /**
-   * The photo upload: never held back, no time-out of its own; the transfer's end decides.
+   * The photo upload: never held back, no time-out of its own; the transfer's end decides,
+   * and an HTTP status outside 2xx counts as its failure.
    * Neither handler runs once the screen's scope is disposed.
    */
   upload(upload: UploadRequest): void {
@@ -165,7 +166,7 @@ export class RequestGate {
       settled = true;
       handler();
     };
-    let pending: Promise<unknown>;
+    let pending: Promise<{ status: number }>;
     try {
       pending = platform.http.upload(
         upload.url,
@@ -177,6 +178,11 @@ export class RequestGate {
     } catch (error) {
       pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    pending.then(finish(upload.onDone), finish(upload.onFail));
+    // As a phone's file transfer does, an answer outside 2xx is a failed transfer.
+    pending.then(
+      ({ status }) =>
+        (status >= 200 && status < 300 ? finish(upload.onDone) : finish(upload.onFail))(),
+      finish(upload.onFail),
+    );
   }
 }
