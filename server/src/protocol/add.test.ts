@@ -167,6 +167,15 @@ describe('add', () => {
     });
   });
 
+  it.each([
+    ['an edit without a phone, as the form sends it, keeps the stored number', '', '+962790000000'],
+    ['an edit with a phone replaces it', '0791234567', '0791234567'],
+  ])('%s', async (_, phone, stored) => {
+    const { body } = await add(newAd());
+    await add({ ...newAd(), id: String(body.id), phone, price: '7000' });
+    expect(await details(body.id)).toMatchObject({ price: 7000, phone: stored });
+  });
+
   it('refuses an edit of an ad that does not exist', async () => {
     expect((await add({ ...FORM, id: '999999' })).status).toBe(404);
   });

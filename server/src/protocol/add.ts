@@ -140,7 +140,9 @@ export const handleAdd = async (p: Params, s: Services): Promise<{ id: number }>
 
   let itemid = editId;
   if (editId > 0) {
-    await s.store.update(editId, { ...fields, email });
+    // The form never fills the phone in when editing: an empty one keeps the stored number.
+    const { phone, ...rest } = fields;
+    await s.store.update(editId, phone === '' ? { ...rest, email } : { ...fields, email });
   } else {
     const ad = {
       ...fields,
