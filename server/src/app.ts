@@ -11,6 +11,8 @@ import { clientErrorAnswer, errorHandler } from './error-handler.js';
 import { ServiceError } from './errors.js';
 import { ENDPOINT, LineBlocks, serializers } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import { createSqliteMailQueue } from './mail/sqlite-queue.js';
+import { createMailWorker } from './mail/worker.js';
 import { adPagePlugin } from './pages/ad-page.js';
 import { createPhotos, type Photos } from './photos/index.js';
 import { photosPlugin } from './photos/routes.js';
@@ -25,7 +27,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   accounts?: Accounts;
   photos?: Photos;
+  /** What delivers a queued mail now; SMTP or the outbox by the settings otherwise. */
   mailer?: Mailer;
+  /** Longest sleep of the mail worker between looks at the queue (5 s). */
+  mailPollMs?: number;
   /** The one clock the service reads, in milliseconds; the system's by default. */
   clock?: Clock;
   /** Lifetime of remembered listing answers (5 s); tests that write behind the service's back set 0. */
@@ -48,8 +53,20 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   const store = new SqliteAdStore(db);
   store.migrate();
   const clock = options.clock ?? systemClock;
-  const mailer = options.mailer ?? createMailer(config, clock);
-  const accounts = options.accounts ?? createAccounts(db, config, mailer, { clock });
+  const mail = createMailWorker({
+    queue: createSqliteMailQueue(db),
+    mailer: options.mailer ?? createMailer(config, clock),
+    clock,
+    retry: { firstMs: config.mailRetryMs, maxMs: config.mailRetryMaxMs },
+    attemptTimeoutMs: config.smtpTimeoutMs,
+    pollMs: options.mailPollMs,
+    // The log exists once the app does; the worker logs only after start.
+    log: {
+      warn: (object, message) => app.log.warn(object, message),
+      error: (object, message) => app.log.error(object, message),
+    },
+  });
+  const accounts = options.accounts ?? createAccounts(db, config, mail, { clock });
   accounts.migrate();
   const photos = options.photos ?? createPhotos(db, config, accounts, { clock });
   photos.migrate();
@@ -182,9 +199,11 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       }
     }, SWEEP_EVERY_MS);
     sweeper.unref();
+    mail.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await mail.stop();
     db.close();
     clearInterval(flusher);
     buffered?.flushSync();

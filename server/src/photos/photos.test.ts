@@ -54,7 +54,7 @@ const serve = async (): Promise<FastifyInstance> => {
 beforeEach(async () => {
   s = scratch();
   clock = Date.UTC(2026, 0, 10, 12);
-  accounts = createAccounts(s.db, s.config, { send: async () => undefined });
+  accounts = createAccounts(s.db, s.config, { wake: () => undefined });
   accounts.migrate();
   photos = createPhotos(s.db, s.config, accounts, { clock: () => clock });
   photos.migrate();
