@@ -48,7 +48,11 @@ export function mailQueueContract(name: string, open: () => Promise<QueueUnderTe
       expect(await queue.claim(T0 + 1 + LEASE, LEASE)).toMatchObject({ id, attempt: 2 });
       expect(await queue.sent(id, 1, T0 + LEASE)).toBe(false);
       expect(await queue.sent(id, 2, T0 + LEASE)).toBe(true);
-      expect(await queue.record(id)).toMatchObject({ state: 'sent', attempts: 2, sent: T0 + LEASE });
+      expect(await queue.record(id)).toMatchObject({
+        state: 'sent',
+        attempts: 2,
+        sent: T0 + LEASE,
+      });
       expect(await queue.claim(T0 + 10 * LEASE, LEASE)).toBeUndefined();
       expect(await queue.nextDue()).toBeUndefined();
     });
@@ -75,7 +79,10 @@ export function mailQueueContract(name: string, open: () => Promise<QueueUnderTe
       expect(await queue.claim(T0 + 30_000, LEASE)).toMatchObject({ id, attempt: 2 });
       expect(await queue.failed(id, 1, 'stale', T0)).toBe(false);
       expect(await queue.failed(id, 2, 'greeting never came')).toBe(true);
-      expect(await queue.record(id)).toMatchObject({ state: 'failed', error: 'greeting never came' });
+      expect(await queue.record(id)).toMatchObject({
+        state: 'failed',
+        error: 'greeting never came',
+      });
       expect(await queue.claim(T0 + HOUR, LEASE)).toBeUndefined();
       expect(await queue.nextDue()).toBeUndefined();
     });
@@ -121,7 +128,8 @@ export function mailQueueContract(name: string, open: () => Promise<QueueUnderTe
       const failed = await queue.enqueue(mail(2));
       const queued = await queue.enqueue(mail(3));
       const later = await queue.enqueue(mail(9, { created: T0 + HOUR / 2 }));
-      for (const id of [sent, failed]) expect(await queue.claim(T0 + 10, LEASE)).toMatchObject({ id });
+      for (const id of [sent, failed])
+        expect(await queue.claim(T0 + 10, LEASE)).toMatchObject({ id });
       await queue.sent(sent, 1, T0 + 20);
       await queue.failed(failed, 1, 'refused');
       await queue.claim(T0 + HOUR / 2, LEASE);

@@ -24,7 +24,9 @@ it('keeps no reset code whose mail could not be queued', async () => {
     });
     if (!created.ok) throw new Error(created.error);
     const id = created.value;
-    s.db.exec(`CREATE TRIGGER full BEFORE INSERT ON mail_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    s.db.exec(
+      `CREATE TRIGGER full BEFORE INSERT ON mail_queue BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     const code = { codeHash: Buffer.alloc(32), issued: 1 };
     const mail = { to: 'samer@example.com', subject: 's', text: 't', created: 1, expires: 2 };
     await expect(store.putResetCode(id, code, mail)).rejects.toThrow('disk full');

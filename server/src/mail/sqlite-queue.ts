@@ -40,8 +40,15 @@ export const sqliteEnqueue = (db: Database): ((mail: NewMail) => number) => {
       sql(
         `INSERT INTO mail_queue (key, recipient, subject, body, created, due, expires)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(mail.key ?? null, mail.to, mail.subject, mail.text, mail.created, mail.created, mail.expires)
-        .lastInsertRowid,
+      ).run(
+        mail.key ?? null,
+        mail.to,
+        mail.subject,
+        mail.text,
+        mail.created,
+        mail.created,
+        mail.expires,
+      ).lastInsertRowid,
     );
   });
 };
@@ -137,7 +144,8 @@ export const createSqliteMailQueue = (db: Database): MailQueue => {
     async record(id) {
       const row = sql(
         'SELECT id, recipient, state, attempts, due, sent, error FROM mail_queue WHERE id = ?',
-      ).get(id) as (Omit<MailRecord, 'to' | 'state'> & { recipient: string; state: MailState }) | undefined;
+      ).get(id) as
+        (Omit<MailRecord, 'to' | 'state'> & { recipient: string; state: MailState }) | undefined;
       if (!row) return undefined;
       const { recipient, ...rest } = row;
       return { ...rest, to: recipient };
