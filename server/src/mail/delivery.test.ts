@@ -23,7 +23,7 @@ interface Received {
 class LoopbackSmtp {
   readonly received: Received[] = [];
   /** Connections held before their greeting while stalling. */
-  readonly held: (() => void)[] = [];
+  readonly held: ((refusal?: Error) => void)[] = [];
   stalling = false;
   port = 0;
   #server: SMTPServer | undefined;
@@ -36,7 +36,7 @@ class LoopbackSmtp {
       logger: false,
       closeTimeout: 50,
       onConnect: (_session, callback) => {
-        if (this.stalling) this.held.push(() => callback());
+        if (this.stalling) this.held.push((refusal) => callback(refusal));
         else callback();
       },
       onData: (stream, session, callback) => {
@@ -67,8 +67,10 @@ class LoopbackSmtp {
     for (const greet of this.held.splice(0)) greet();
   }
 
+  /** Stops listening; a held connection is refused, so it delivers nothing. */
   async down(): Promise<void> {
-    this.resume();
+    this.stalling = false;
+    for (const refuse of this.held.splice(0)) refuse(new Error('closing'));
     const server = this.#server;
     this.#server = undefined;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -119,6 +119,8 @@ export function createMailWorker(options: MailWorkerOptions): MailWorker {
   };
 
   const sleep = async (): Promise<void> => {
+    // A stopped worker's database may be closed already.
+    if (stopped) return;
     const next = await queue.nextDue();
     if (stopped) return;
     const wait = next === undefined ? pollMs : Math.min(Math.max(next - clock(), 0), pollMs);
