@@ -11,6 +11,7 @@ import { clientErrorAnswer, errorHandler } from './error-handler.js';
 import { ServiceError } from './errors.js';
 import { ENDPOINT, LineBlocks, serializers } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import { createMailWorker } from './mail/worker.js';
 import { adPagePlugin } from './pages/ad-page.js';
 import { createPhotos, type Photos } from './photos/index.js';
 import { photosPlugin } from './photos/routes.js';
@@ -25,7 +26,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   accounts?: Accounts;
   photos?: Photos;
+  /** What delivers a queued mail now; SMTP or the outbox by the settings otherwise. */
   mailer?: Mailer;
+  /** Longest sleep of the mail worker between looks at the queue (5 s). */
+  mailPollMs?: number;
   /** The one clock the service reads, in milliseconds; the system's by default. */
   clock?: Clock;
   /** Lifetime of remembered listing answers (5 s); tests that write behind the service's back set 0. */
@@ -48,9 +52,21 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   const stores = openStores(config, db, (error) => app.log.error({ err: error }, 'database'));
   const store = stores.ads;
   const clock = options.clock ?? systemClock;
-  const mailer = options.mailer ?? createMailer(config, clock);
+  const mail = createMailWorker({
+    queue: stores.mail,
+    mailer: options.mailer ?? createMailer(config, clock),
+    clock,
+    retry: { firstMs: config.mailRetryMs, maxMs: config.mailRetryMaxMs },
+    attemptTimeoutMs: config.smtpTimeoutMs,
+    pollMs: options.mailPollMs,
+    // The log exists once the app does; the worker logs only after start.
+    log: {
+      warn: (object, message) => app.log.warn(object, message),
+      error: (object, message) => app.log.error(object, message),
+    },
+  });
   const accounts =
-    options.accounts ?? createAccounts(db, config, mailer, { clock, store: stores.accounts });
+    options.accounts ?? createAccounts(db, config, mail, { clock, store: stores.accounts });
   const photos =
     options.photos ?? createPhotos(db, config, accounts, { clock, store: stores.photos });
   // Awaited before the first request; SQLite's are done by now.
@@ -184,9 +200,12 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       });
     }, SWEEP_EVERY_MS);
     sweeper.unref();
+    mail.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    // The worker may hand an attempt back to the queue as it stops.
+    await mail.stop();
     await stores.close();
     db.close();
     clearInterval(flusher);

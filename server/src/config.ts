@@ -21,6 +21,11 @@ export interface Config {
   /** SMTP connection URL; empty writes mails as .eml files to dataDir/outbox. */
   smtpUrl: string;
   mailFrom: string;
+  /** Delay before the first retry of a mail, doubled on each further failure up to the cap; ms. */
+  mailRetryMs: number;
+  mailRetryMaxMs: number;
+  /** The longest one SMTP attempt may wait on the server; ms. */
+  smtpTimeoutMs: number;
   facebookAppId: string;
   facebookAppSecret: string;
   /** Base URL of the Graph API used to verify Facebook tokens. */
@@ -61,6 +66,9 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
     seedCount: int(env.SEED_ADS, 400),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'no-reply@localhost',
+    mailRetryMs: Math.max(int(env.MAIL_RETRY_SECONDS, 30), 1) * 1000,
+    mailRetryMaxMs: Math.max(int(env.MAIL_RETRY_MAX_SECONDS, 900), 1) * 1000,
+    smtpTimeoutMs: Math.max(int(env.SMTP_TIMEOUT_SECONDS, 30), 1) * 1000,
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     graphBaseUrl: (env.GRAPH_BASE_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startFacebookStandin,
   type FacebookStandin,
   type TokenGrant,
 } from '../../../e2e/facebook-standin.js';
 import { createMailer, type Mailer } from '../mail/index.js';
+import { createMailWorker, type MailWorker } from '../mail/worker.js';
 import { Params } from '../protocol/params.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -17,6 +18,7 @@ import {
   type AccountsOptions,
 } from './index.js';
 import { ERRORS } from '../errors.js';
+import { FORGET_ANSWER } from './recovery.js';
 import { BACKENDS } from '../store/testing.js';
 import {
   legacyQuery,
@@ -34,6 +36,7 @@ for (const backend of BACKENDS) {
     let s: Scratch;
     let state: StateDatabase;
     let accounts: Accounts;
+    let worker: MailWorker;
     let clock: number;
 
     beforeAll(async () => {
@@ -54,9 +57,18 @@ for (const backend of BACKENDS) {
       s = scratch(overrides);
       await state.clear();
       clock = Date.UTC(2026, 0, 10, 12);
-      accounts = createAccounts(s.db, s.config, mailer ?? createMailer(s.config), {
+      // Never started: the tests deliver with drain().
+      worker = createMailWorker({
+        queue: state.mail,
+        mailer: mailer ?? createMailer(s.config, () => clock),
+        clock: () => clock,
+        retry: { firstMs: 30_000, maxMs: 900_000 },
+        attemptTimeoutMs: 5000,
+      });
+      accounts = createAccounts(s.db, s.config, worker, {
         clock: () => clock,
         store: state.accounts,
+        forgetPace: () => Promise.resolve(),
         ...options,
       });
       await accounts.migrate();
@@ -234,7 +246,8 @@ for (const backend of BACKENDS) {
       const LINK =
         /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
 
-      const mailedLink = () => {
+      const mailedLink = async () => {
+        await worker.drain();
         const outbox = path.join(s.dir, 'outbox');
         const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
         expect(files).toHaveLength(1);
@@ -256,8 +269,8 @@ for (const backend of BACKENDS) {
 
       it('mails the link in its exact form; the code works once and ends the old sessions', async () => {
         const created = await register();
-        expect(await forget('samer')).toEqual({ accountid: created.accountid, msg: '' });
-        const link = mailedLink();
+        expect(await forget('samer')).toEqual(FORGET_ANSWER);
+        const link = await mailedLink();
         expect(link.mail).toContain('To: samer+ads@example.com');
         expect(link.id).toBe(String(created.accountid));
         expect(Number(link.t)).toBe(Math.floor(clock / 1000));
@@ -297,7 +310,7 @@ for (const backend of BACKENDS) {
         await register();
         await register({ username: 'other', email: 'other@example.com' });
         await forget('samer');
-        const link = mailedLink();
+        const link = await mailedLink();
         expect(await recover(change(link), 'كلمة جديدة+2')).toEqual({
           accountid: 0,
           msg: ERRORS.badCode.msg,
@@ -308,7 +321,7 @@ for (const backend of BACKENDS) {
       it('refuses an expired code', async () => {
         await register();
         await forget('samer+ads@example.com');
-        const link = mailedLink();
+        const link = await mailedLink();
         clock += 3601_000;
         expect(await recover(link, 'كلمة جديدة+2')).toEqual({
           accountid: 0,
@@ -319,7 +332,7 @@ for (const backend of BACKENDS) {
       it('keeps the code when the new password is too weak', async () => {
         await register();
         await forget('samer');
-        const link = mailedLink();
+        const link = await mailedLink();
         expect(await recover(link, 'short')).toEqual({
           accountid: 0,
           msg: ERRORS.weakPassword.msg,
@@ -330,7 +343,7 @@ for (const backend of BACKENDS) {
       it('spends a code once when two requests bring it at once', async () => {
         const created = await register();
         await forget('samer');
-        const link = mailedLink();
+        const link = await mailedLink();
         const answers = await Promise.all([
           recover(link, 'كلمة جديدة+2'),
           recover(link, 'كلمة ثالثة+3'),
@@ -341,17 +354,80 @@ for (const backend of BACKENDS) {
         expect(await login('samer', password)).toMatchObject({ accountid: created.accountid });
       });
 
-      it('tells of an unknown account and mails nothing', async () => {
-        await register();
-        expect(await forget('nobody')).toEqual({ accountid: 0, msg: ERRORS.unknownAccount.msg });
-        expect(() => readdirSync(path.join(s.dir, 'outbox'))).toThrow();
+      it.each([
+        ['an unknown user name', 'nobody', false],
+        ['an unknown e-mail address', 'nobody@example.com', false],
+        ['a known user name', 'Samer', true],
+        ['a known e-mail address', 'samer+ads@example.com', true],
+      ])('answers alike for %s and mails only an account', async (_, identifier, mailed) => {
+        const created = await register();
+        const answer = await forget(identifier);
+        expect(answer).toEqual({ accountid: -1, msg: '' });
+        expect(answer.accountid).not.toBe(created.accountid);
+        await worker.drain();
+        const outbox = path.join(s.dir, 'outbox');
+        expect(existsSync(outbox) ? readdirSync(outbox) : []).toHaveLength(mailed ? 1 : 0);
       });
 
-      it('reports a mail failure and leaves no usable code behind', async () => {
-        await setup({}, { send: () => Promise.reject(new Error('smtp down')) });
+      it('answers a known and an unknown identifier only once their pace is over', async () => {
+        let open = (): void => undefined;
+        const gate = new Promise<void>((resolve) => (open = resolve));
+        await setup({ forgetPace: () => gate });
         await register();
-        expect(await forget('samer')).toEqual({ accountid: 0, msg: ERRORS.mailFailed.msg });
-        expect(await first('SELECT count(*) AS n FROM reset_codes')).toEqual({ n: 0 });
+        const done: string[] = [];
+        const known = forget('samer').then(() => done.push('known'));
+        const unknown = forget('nobody').then(() => done.push('unknown'));
+        // Both have done all their work: the reset code is written and its mail queued.
+        await vi.waitFor(async () =>
+          expect(await first('SELECT count(*) AS n FROM mail_queue')).toEqual({ n: 1 }),
+        );
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(done).toEqual([]);
+        open();
+        await Promise.all([known, unknown]);
+        expect(done.sort()).toEqual(['known', 'unknown']);
+      });
+
+      it('answers while the mail cannot go out, keeps the code and retries the mail', async () => {
+        let failing = true;
+        const delivered: string[] = [];
+        await setup(
+          {},
+          {
+            send: async (to) => {
+              if (failing) throw new Error('smtp down');
+              delivered.push(to);
+            },
+          },
+        );
+        await register();
+        expect(await forget('samer')).toEqual(FORGET_ANSWER);
+        await worker.drain();
+        expect(await first('SELECT count(*) AS n FROM reset_codes')).toEqual({ n: 1 });
+        expect(delivered).toEqual([]);
+        failing = false;
+        clock += 30_000;
+        await worker.drain();
+        expect(delivered).toEqual(['samer+ads@example.com']);
+      });
+
+      it('mails only the newest link when asked again before the first went out', async () => {
+        await register();
+        await forget('samer');
+        clock += 1000;
+        await forget('samer');
+        const link = await mailedLink();
+        expect(Number(link.t)).toBe(Math.floor(clock / 1000));
+        expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
+      });
+
+      it('queues one pending mail of two requests for one account at once', async () => {
+        await register();
+        await Promise.all([forget('samer'), forget('samer+ads@example.com')]);
+        const pending = await state.rows("SELECT id FROM mail_queue WHERE state = 'queued'");
+        expect(pending).toHaveLength(1);
+        const link = await mailedLink();
+        expect(await recover(link, 'كلمة جديدة+2')).toMatchObject({ accountid: Number(link.id) });
       });
     });
 
@@ -523,6 +599,16 @@ for (const backend of BACKENDS) {
           true,
         ],
         ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
+        [
+          'recover per account, however its number is written',
+          { recoverKey: tight },
+          (ip: string) => {
+            const id = ['1', '01', '001'][Number(ip.slice(-1)) - 1] ?? '';
+            const query = `id=${id}&p=${'0'.repeat(32)}&t=1767000000&do=recover&password=x`;
+            return answered(accounts.recover(new Params(query), ip));
+          },
+          true,
+        ],
         [
           'register per address',
           { registerIp: tight },

@@ -2,7 +2,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { ServiceError, type ErrorKey } from '../errors.js';
-import type { Mailer } from '../mail/index.js';
+import type { MailDelivery } from '../mail/worker.js';
 import type { Limit, RateLimiter } from './rate-limit.js';
 import { newLoginToken, sha256 } from './secrets.js';
 import type { AccountRow, AccountStore } from './store.js';
@@ -21,7 +21,8 @@ export type LimitName =
 export interface AccountContext {
   store: AccountStore;
   config: Config;
-  mailer: Mailer;
+  /** Woken when a mail is queued. */
+  mail: MailDelivery;
   clock: Clock;
   limiter: RateLimiter;
   limits: Record<LimitName, Limit>;
@@ -29,6 +30,8 @@ export interface AccountContext {
   resetTtl: number;
   /** Time-out of the debug_token check. */
   graphTimeout: number;
+  /** Started as `forget` begins; it answers once this resolves, and not before. */
+  forgetPace: () => Promise<void>;
 }
 
 /** What an account action answers: the members the app reads. */

@@ -1,10 +1,10 @@
 // The account requests and the upload through the service's own endpoint, as the app sends them.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../app.js';
 import { ERRORS } from '../errors.js';
 import { legacyQuery, scratch, type Scratch } from './testing.js';
@@ -94,11 +94,17 @@ describe('account requests on the endpoint', () => {
     expect(refused.statusCode).toBe(403);
 
     expect((await get(legacyQuery({ do: 'forget', email }))).body).toEqual({
-      accountid: reg.body.accountid,
+      accountid: -1,
       msg: '',
     });
+    // The service's worker delivers the queued mail into the outbox.
     const outbox = path.join(s.dir, 'outbox');
-    const mail = readFileSync(path.join(outbox, readdirSync(outbox)[0] as string), 'utf8');
+    const file = await vi.waitFor(() => {
+      const eml = (existsSync(outbox) ? readdirSync(outbox) : []).find((f) => f.endsWith('.eml'));
+      if (!eml) throw new Error('no mail yet');
+      return eml;
+    });
+    const mail = readFileSync(path.join(outbox, file), 'utf8');
     const link =
       /http:\/\/ads\.example\/m\/index\.php\?(do=recover&id=\d+&p=([0-9a-f]{32})&t=\d+)\r?\n/.exec(
         mail,

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { ServiceError } from '../errors.js';
-import type { Mailer } from '../mail/index.js';
+import type { MailDelivery } from '../mail/worker.js';
 import type { Params } from '../protocol/params.js';
 import type { AccountAnswer, AccountContext, LimitName } from './context.js';
 import { facebookLogin } from './facebook-login.js';
@@ -62,24 +62,35 @@ export interface AccountsOptions {
   graphTimeoutMs?: number;
   /** Where the accounts are kept (PostgreSQL's with `DATABASE_URL`); the SQLite tables of `db` by default. */
   store?: AccountStore;
+  /**
+   * What every `forget` waits out before it answers, started as it begins, so that the time
+   * taken does not tell a known identifier from an unknown one; 250 ms by default.
+   */
+  forgetPace?: () => Promise<void>;
 }
+
+/** Longer than looking up an account and writing its reset code with a synced commit takes. */
+const FORGET_PACE_MS = 250;
+const forgetPace = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, FORGET_PACE_MS));
 
 export function createAccounts(
   db: Database,
   config: Config,
-  mailer: Mailer,
+  mail: MailDelivery,
   options: AccountsOptions = {},
 ): Accounts {
   const clock = options.clock ?? systemClock;
   const ctx: AccountContext = {
     store: options.store ?? createSqliteAccountStore(db),
     config,
-    mailer,
+    mail,
     clock,
     limiter: new RateLimiter(clock),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     resetTtl: options.resetTtlSeconds ?? 3600,
     graphTimeout: options.graphTimeoutMs ?? 3000,
+    forgetPace: options.forgetPace ?? forgetPace,
   };
   const { store } = ctx;
 

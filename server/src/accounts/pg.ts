@@ -1,4 +1,6 @@
 import type pg from 'pg';
+import { pgEnqueue } from '../mail/pg-queue.js';
+import type { NewMail } from '../mail/queue.js';
 import { LOCKS } from '../pg/locks.js';
 import { migrate } from '../pg/migrate.js';
 import { transaction } from '../pg/pool.js';
@@ -156,19 +158,15 @@ export class PgAccountStore implements AccountStore {
     });
   }
 
-  async putResetCode(accountId: number, code: ResetCode): Promise<void> {
-    await this.#pool.query(
-      `INSERT INTO reset_codes (account_id, code_hash, issued) VALUES ($1, $2, $3)
-       ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash, issued = excluded.issued`,
-      [accountId, code.codeHash, code.issued],
-    );
-  }
-
-  async dropResetCode(accountId: number, issued: number): Promise<void> {
-    await this.#pool.query('DELETE FROM reset_codes WHERE account_id = $1 AND issued = $2', [
-      accountId,
-      issued,
-    ]);
+  putResetCode(accountId: number, code: ResetCode, mail: NewMail): Promise<void> {
+    return transaction(this.#pool, async (client) => {
+      await client.query(
+        `INSERT INTO reset_codes (account_id, code_hash, issued) VALUES ($1, $2, $3)
+         ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash, issued = excluded.issued`,
+        [accountId, code.codeHash, code.issued],
+      );
+      await pgEnqueue(client, mail);
+    });
   }
 
   async resetCode(accountId: number): Promise<ResetCode | undefined> {

@@ -14,7 +14,18 @@ import { newResetCode, sameHash, sha256 } from './secrets.js';
 import type { ResetCode } from './store.js';
 import { accountKey, passwordOf, text, validPassword } from './validation.js';
 
-/** do=forget: `email` holds a user name or an e-mail address; mails a reset link. */
+/**
+ * The answer of `forget` whether or not the identifier names an account, so that it tells
+ * nobody which e-mail addresses and user names have one. The account screen reads only that
+ * `accountid` is not 0; -1 is the number of no account.
+ */
+export const FORGET_ANSWER: Readonly<AccountAnswer> = Object.freeze({ accountid: -1, msg: '' });
+
+/**
+ * do=forget: `email` holds a user name or an e-mail address. For an account, a new reset code
+ * and its mail are queued in one transaction; the mail goes out from the queue. Known and
+ * unknown identifiers get the same answer after the same pace.
+ */
 export const forget = async (
   ctx: AccountContext,
   p: Params,
@@ -22,22 +33,31 @@ export const forget = async (
 ): Promise<AccountAnswer> => {
   const identifier = text(p.legacy('email'));
   spend(ctx, 'forgetIp', ip);
-  const account = identifier ? await ctx.store.findSiteAccount(identifier) : undefined;
-  spend(ctx, 'forgetKey', account ? `#${account.id}` : accountKey(identifier));
   if (!identifier) return refuse('missing');
-  if (!account) return refuse('unknownAccount');
-  const code = newResetCode();
-  const issued = seconds(ctx);
-  // A new request replaces the code of an earlier one.
-  await ctx.store.putResetCode(account.id, { codeHash: sha256(code), issued });
-  const link = `${ctx.config.siteAddress}/m/index.php?do=recover&id=${account.id}&p=${code}&t=${issued}`;
-  try {
-    await ctx.mailer.send(account.email, RESET_SUBJECT, resetText(account.name, link));
-  } catch {
-    await ctx.store.dropResetCode(account.id, issued);
-    return refuse('mailFailed');
+  const pace = ctx.forgetPace();
+  const account = await ctx.store.findSiteAccount(identifier);
+  spend(ctx, 'forgetKey', account ? `#${account.id}` : accountKey(identifier));
+  if (account) {
+    const code = newResetCode();
+    const issued = seconds(ctx);
+    const link = `${ctx.config.siteAddress}/m/index.php?do=recover&id=${account.id}&p=${code}&t=${issued}`;
+    // A new request replaces the code of an earlier one, and its mail the earlier mail.
+    await ctx.store.putResetCode(
+      account.id,
+      { codeHash: sha256(code), issued },
+      {
+        key: `reset:${account.id}`,
+        to: account.email,
+        subject: RESET_SUBJECT,
+        text: resetText(account.name, link),
+        created: ctx.clock(),
+        expires: (issued + ctx.resetTtl) * 1000,
+      },
+    );
+    ctx.mail.wake();
   }
-  return { accountid: account.id, msg: '' };
+  await pace;
+  return { ...FORGET_ANSWER };
 };
 
 /** do=recover: id, p (code), t (issue time) from the reset link, and the new password. */
@@ -51,11 +71,11 @@ export const recover = async (
   const issuedText = text(p.utf8('t'));
   const password = passwordOf(p);
   spend(ctx, 'recoverIp', ip);
-  spend(ctx, 'recoverKey', id);
   const accountId = parseId(id);
-  if (accountId === undefined || !/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) {
-    return refuse('badCode');
-  }
+  if (accountId === undefined) return refuse('badCode');
+  // Keyed by the number, so that 6, 06 and 006 share one budget.
+  spend(ctx, 'recoverKey', `#${accountId}`);
+  if (!/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) return refuse('badCode');
   const codeHash = sha256(code);
   const live = (row: ResetCode | undefined): boolean => {
     if (!row || !sameHash(row.codeHash, codeHash)) return false;

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { NewMail } from '../mail/queue.js';
+import { MAIL_SCHEMA, sqliteEnqueue } from '../mail/sqlite-queue.js';
 import { preparedStatements } from '../store/db.js';
 import { ACCOUNTS_SCHEMA } from './schema.js';
 import { accepted, accountKey, refused, type Result } from './validation.js';
@@ -63,10 +65,11 @@ export interface AccountStore {
   tokenOwner(tokenHash: Buffer): Promise<{ accountId: number; expires: number } | undefined>;
   /** Finds or makes the account linked to a Facebook user and keeps its token; answers its id. */
   facebookLogin(login: FacebookLogin, kept: number): Promise<number>;
-  /** Sets the account's reset code, replacing an earlier one. */
-  putResetCode(accountId: number, code: ResetCode): Promise<void>;
-  /** Drops the reset code of `issued`, if it is still the account's. */
-  dropResetCode(accountId: number, issued: number): Promise<void>;
+  /**
+   * Sets the account's reset code, replacing an earlier one, and queues its mail in the same
+   * transaction: the code is kept only with its mail on the way.
+   */
+  putResetCode(accountId: number, code: ResetCode, mail: NewMail): Promise<void>;
   resetCode(accountId: number): Promise<ResetCode | undefined>;
   /**
    * Spends the reset code and sets the new password, ending every login of the old one, when
@@ -81,6 +84,7 @@ export interface AccountStore {
 
 export const createSqliteAccountStore = (db: Database): AccountStore => {
   const sql = preparedStatements(db);
+  const enqueue = sqliteEnqueue(db);
 
   const findSiteAccount = (identifier: string): AccountRow | undefined =>
     sql(
@@ -112,6 +116,7 @@ export const createSqliteAccountStore = (db: Database): AccountStore => {
   return {
     async migrate() {
       db.exec(ACCOUNTS_SCHEMA);
+      db.exec(MAIL_SCHEMA);
     },
 
     async findSiteAccount(identifier) {
@@ -192,14 +197,13 @@ export const createSqliteAccountStore = (db: Database): AccountStore => {
       })();
     },
 
-    async putResetCode(accountId, code) {
-      sql(
-        'INSERT OR REPLACE INTO reset_codes (account_id, code_hash, issued) VALUES (?, ?, ?)',
-      ).run(accountId, code.codeHash, code.issued);
-    },
-
-    async dropResetCode(accountId, issued) {
-      sql('DELETE FROM reset_codes WHERE account_id = ? AND issued = ?').run(accountId, issued);
+    async putResetCode(accountId, code, mail) {
+      db.transaction(() => {
+        sql(
+          'INSERT OR REPLACE INTO reset_codes (account_id, code_hash, issued) VALUES (?, ?, ?)',
+        ).run(accountId, code.codeHash, code.issued);
+        enqueue(mail);
+      })();
     },
 
     async resetCode(accountId) {

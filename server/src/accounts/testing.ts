@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Config } from '../config.js';
+import { PgMailQueue } from '../mail/pg-queue.js';
+import type { MailQueue } from '../mail/queue.js';
+import { createSqliteMailQueue } from '../mail/sqlite-queue.js';
 import { openPool } from '../pg/pool.js';
 import { createSqlitePhotoStore, type PhotoStore } from '../photos/store.js';
 import { PgPhotoStore } from '../photos/pg.js';
@@ -52,6 +55,9 @@ export const scratch = (overrides: Partial<Config> = {}): Scratch => {
     seedCount: 0,
     smtpUrl: '',
     mailFrom: 'no-reply@ads.example',
+    mailRetryMs: 30_000,
+    mailRetryMaxMs: 900_000,
+    smtpTimeoutMs: 30_000,
     facebookAppId: '',
     facebookAppSecret: '',
     graphBaseUrl: 'http://127.0.0.1:9',
@@ -69,10 +75,11 @@ export const scratch = (overrides: Partial<Config> = {}): Scratch => {
   };
 };
 
-/** The stores of accounts and photos on one database, for the suites that run on both. */
+/** The stores of accounts, photos and mail on one database, for the suites that run on both. */
 export interface StateDatabase {
   accounts: AccountStore;
   photos: PhotoStore;
+  mail: MailQueue;
   /** Rows of a query written with `?` placeholders: what a test reads behind the stores. */
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Empties the tables and restarts their ids, between tests. */
@@ -80,7 +87,14 @@ export interface StateDatabase {
   close(): Promise<void>;
 }
 
-const TABLES = ['login_tokens', 'reset_codes', 'facebook_links', 'accounts', 'photos'];
+const TABLES = [
+  'login_tokens',
+  'reset_codes',
+  'facebook_links',
+  'accounts',
+  'photos',
+  'mail_queue',
+];
 
 /** A SQLite file of its own when `databaseUrl` is empty, else that PostgreSQL database. */
 export const openStateDatabase = async (databaseUrl: string): Promise<StateDatabase> => {
@@ -96,6 +110,7 @@ export const openStateDatabase = async (databaseUrl: string): Promise<StateDatab
     return {
       accounts,
       photos,
+      mail: createSqliteMailQueue(db),
       rows: async <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
       clear: async () => {
         db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + 'DELETE FROM sqlite_sequence;');
@@ -113,6 +128,7 @@ export const openStateDatabase = async (databaseUrl: string): Promise<StateDatab
   return {
     accounts,
     photos,
+    mail: new PgMailQueue(pool),
     rows: async <T>(sql: string, ...params: unknown[]) => {
       let n = 0;
       const text = sql.replace(/\?/g, () => `$${++n}`);

@@ -5,6 +5,7 @@ import nodemailer from 'nodemailer';
 import { systemClock, type Clock } from '../clock.js';
 import type { Config } from '../config.js';
 
+/** Delivers one mail now: over SMTP, or into the outbox folder. The queue's worker calls it. */
 export interface Mailer {
   send(to: string, subject: string, text: string): Promise<void>;
 }
@@ -64,7 +65,14 @@ export const composeMessage = (
 export function createMailer(config: Config, clock: Clock = systemClock): Mailer {
   const from = config.mailFrom;
   if (config.smtpUrl) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+    // A server that stalls must not hold the worker for nodemailer's default minutes.
+    const timeout = config.smtpTimeoutMs;
+    const transport = nodemailer.createTransport({
+      url: config.smtpUrl,
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
+    });
     return {
       async send(to, subject, text) {
         const raw = composeMessage(from, to, subject, text, new Date(clock()));

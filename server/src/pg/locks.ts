@@ -8,4 +8,6 @@ export const LOCKS = {
   facebookUser: 1,
   /** One account's uploads are counted against its limits one at a time. */
   pendingPhotos: 2,
+  /** Mails of one key replace each other one at a time. */
+  mailKey: 3,
 } as const;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccounts, type Accounts } from '../accounts/index.js';
+import { noDelivery } from '../mail/worker.js';
 import {
   legacyQuery,
   openStateDatabase,
@@ -142,12 +143,7 @@ for (const backend of BACKENDS) {
       s = scratch();
       await state.clear();
       clock = Date.UTC(2026, 0, 10, 12);
-      accounts = createAccounts(
-        s.db,
-        s.config,
-        { send: async () => undefined },
-        { store: state.accounts },
-      );
+      accounts = createAccounts(s.db, s.config, noDelivery, { store: state.accounts });
       await accounts.migrate();
       photos = createPhotos(s.db, s.config, accounts, { clock: () => clock, store: state.photos });
       await photos.migrate();

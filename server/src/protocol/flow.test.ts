@@ -1,10 +1,10 @@
 // The protocol end to end through the real accounts and photos modules, as the app sends it,
 // on each database the service can keep its state in.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../app.js';
 import { legacyQuery } from '../accounts/testing.js';
 import { BACKENDS } from '../store/testing.js';
@@ -119,11 +119,17 @@ for (const backend of BACKENDS) {
       expect(found.map((a) => a.itemid)).toContain(id);
 
       expect(await get(legacyQuery({ do: 'forget', email: 'هالة' }))).toEqual({
-        accountid: Number(registered.accountid),
+        accountid: -1,
         msg: '',
       });
+      // The service's worker takes the mail from the queue into the outbox.
       const outbox = path.join(dataDir, 'outbox');
-      const mail = readFileSync(path.join(outbox, readdirSync(outbox)[0] as string), 'utf8');
+      const file = await vi.waitFor(() => {
+        const eml = (existsSync(outbox) ? readdirSync(outbox) : []).find((f) => f.endsWith('.eml'));
+        if (!eml) throw new Error('no mail yet');
+        return eml;
+      });
+      const mail = readFileSync(path.join(outbox, file), 'utf8');
       const link = /\/m\/index\.php\?do=recover&(id=\d+&p=[0-9a-f]{32}&t=\d+)\r?\n/.exec(mail)?.[1];
       expect(link).toBeDefined();
       const recovered = await get(`${link}&do=recover&${legacyQuery({ password: 'كلمة أخرى+3' })}`);

@@ -5,7 +5,7 @@ import { createAccounts } from '../accounts/index.js';
 import { DATABASE_FILE } from '../app.js';
 import { systemClock } from '../clock.js';
 import { loadConfig } from '../config.js';
-import { createMailer } from '../mail/index.js';
+import { noDelivery } from '../mail/worker.js';
 import { createPhotos } from '../photos/index.js';
 import type { Services } from '../protocol/services.js';
 import { openDatabase } from '../store/db.js';
@@ -21,7 +21,7 @@ export const seedLarge = async (dataDir: string, count: number, photoAds = 20): 
   try {
     const store = stores.ads;
     await store.migrate();
-    const accounts = createAccounts(db, config, createMailer(config), { store: stores.accounts });
+    const accounts = createAccounts(db, config, noDelivery, { store: stores.accounts });
     await accounts.migrate();
     const photos = createPhotos(db, config, accounts, { store: stores.photos });
     await photos.migrate();

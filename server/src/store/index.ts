@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import { PgAccountStore } from '../accounts/pg.js';
 import { createSqliteAccountStore, type AccountStore } from '../accounts/store.js';
 import type { Config } from '../config.js';
+import { PgMailQueue } from '../mail/pg-queue.js';
+import type { MailQueue } from '../mail/queue.js';
+import { createSqliteMailQueue } from '../mail/sqlite-queue.js';
 import { openPool } from '../pg/pool.js';
 import { PgPhotoStore } from '../photos/pg.js';
 import { createSqlitePhotoStore, type PhotoStore } from '../photos/store.js';
@@ -14,6 +17,8 @@ export interface OpenedStores {
   ads: AdStore;
   accounts: AccountStore;
   photos: PhotoStore;
+  /** The outgoing mail; a reset code's mail is queued by the accounts' store in the same table. */
+  mail: MailQueue;
   /** Ends what the stores opened themselves (PostgreSQL connections); the SQLite file is the caller's. */
   close(): Promise<void>;
 }
@@ -29,6 +34,7 @@ export const openStores = (
       ads: new SqliteAdStore(sqlite),
       accounts: createSqliteAccountStore(sqlite),
       photos: createSqlitePhotoStore(sqlite),
+      mail: createSqliteMailQueue(sqlite),
       close: async () => {},
     };
   }
@@ -40,6 +46,7 @@ export const openStores = (
     ads,
     accounts: new PgAccountStore(pool),
     photos: new PgPhotoStore(pool),
+    mail: new PgMailQueue(pool),
     close: async () => {
       await ads.close();
       await pool.end();
