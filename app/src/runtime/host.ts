@@ -12,6 +12,7 @@ import { SCREEN_NAMES, type ScreenDefinition, type ScreenName, type ScreenRuntim
 import type { Settings } from '../base/settings';
 import { buildShell } from './shell';
 import { pickLoadClass, syncDrawerClosed } from './startup';
+import { nameScreen, titleOf } from './title';
 
 export type ScreenRegistry = Record<ScreenName, () => Promise<ScreenDefinition>>;
 
@@ -126,6 +127,7 @@ export class ScreenHost {
     const { hooks } = rt;
     this.current = rt;
     hooks.render?.(rt);
+    nameScreen(rt, titleOf(definition, rt));
     if (el.drawer) {
       fillSearchForm(rt);
       syncDrawerClosed(rt);

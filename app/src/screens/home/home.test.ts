@@ -36,14 +36,23 @@ describe('home tiles', () => {
     `section?section=${encodeValue('المزيد')}`,
   ];
 
-  it('lists the six tiles in order, each a picture with an empty caption', async () => {
+  it('lists the six tiles in order, each a picture under its caption in text', async () => {
     const s = await startScreen('main');
     const tiles = [...s.root.querySelectorAll<HTMLAnchorElement>('.tiles a.tile')];
     expect(tiles.map((a) => a.getAttribute('href'))).toEqual(TILES);
     for (const tile of tiles) {
       expect(tile.querySelector('img')?.getAttribute('src')).toMatch(/^img\/tiles\/.+\.svg$/);
-      expect(tile.querySelector('.tile__caption')?.textContent).toBe('');
+      // The caption is the tile's name; the picture adds nothing to it.
+      expect(tile.querySelector('img')?.getAttribute('alt')).toBe('');
     }
+    expect(tiles.map((a) => a.querySelector('.tile__caption')?.textContent)).toEqual([
+      'أضف إعلانك',
+      'كل الإعلانات',
+      'سيارات',
+      'عقارات',
+      'وظائف',
+      'المزيد',
+    ]);
   });
 
   it.each(TILES.map((address, i) => [i, address]))(
