@@ -160,6 +160,31 @@ describe('connection', () => {
     expect(s.rt.query.name).toBe('section');
   });
 
+  it('retries after a reload with the address the session kept', async () => {
+    const address = `section?section=${encodeValue('السيارات')}#12`;
+    const first = await startScreen(address, { screens: stubs('section') });
+    first.rt.open('connection');
+    await first.settle();
+    // The reload: a new page on the same session, whose history holds the connection screen alone.
+    const s = await startScreen('connection', {
+      screens: stubs('section'),
+      session: first.fake.session,
+    });
+    const retry = [...s.root.querySelectorAll('button')].find(
+      (b) => b.textContent === 'إعادة المحاولة',
+    );
+    must(retry).click();
+    await s.settle();
+    expect(s.host.history).toEqual(['connection', address]);
+  });
+
+  it('does nothing on retry when nothing sent the user here', async () => {
+    const s = await startScreen('connection');
+    must(s.root.querySelector<HTMLButtonElement>('.button--accent')).click();
+    await s.settle();
+    expect(s.host.history).toEqual(['connection']);
+  });
+
   it('closes the app at once, with no question', async () => {
     const s = await startScreen('connection');
     const close = [...s.root.querySelectorAll('button')].find(
