@@ -153,7 +153,7 @@ export const bindScreenKeys = (
     if (rt.el.drawer) {
       rt.el.drawer.tabIndex = -1;
       scope.add(
-        listen(rt.doc, 'keydown', (event) => {
+        listen(rt.root, 'keydown', (event) => {
           if (event instanceof KeyboardEvent) keepTabInDrawer(rt, event);
         }),
       );

@@ -46,6 +46,9 @@ const showEmpty = (rt: ScreenRuntime): void => {
 const section: ScreenDefinition = {
   name: 'section',
   parts: PARTS.listing,
+  // Named by its section, or as the user's own ads; the plain listing keeps the general name.
+  title: (rt) =>
+    valueOf(rt.query._GET, 'section') || (valueOf(rt.query._GET, 'email') ? 'إعلاناتي' : ''),
   create(rt) {
     const { doc } = rt;
     const sortKey = sortKeyOf(rt);
