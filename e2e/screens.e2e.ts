@@ -97,3 +97,55 @@ describe.each(SCREENS.map((s) => [s.address({ itemid: 0 }), s] as const))(
     });
   },
 );
+
+describe('the menus of the listing, opened', () => {
+  const cars = SCREENS.find((s) => s.address(ad).includes('section='));
+
+  it('keep every entry 48 px high, and the region list shows that it scrolls', async () => {
+    if (!cars) throw new Error('no filtered listing in the list of screens');
+    await show(cars);
+    for (const name of ['region', 'action', 'sort', 'title']) {
+      await page.locator(`.dropdown--${name} .dropdown__toggle`).click();
+      await page.locator(`.dropdown--${name} .dropdown__list`).waitFor();
+      expect({ name, small: await smallControls(page) }).toEqual({ name, small: [] });
+      await page.keyboard.press('Escape');
+    }
+    await page.locator('.dropdown--region .dropdown__toggle').click();
+    // All twelve regions are there; those past the bottom edge show as a cut entry.
+    const cut = await page.$eval('.dropdown--region .dropdown__list', (list) => {
+      const box = list.getBoundingClientRect();
+      const entries = [...list.querySelectorAll('li')].map((li) => li.getBoundingClientRect());
+      const shown = entries.filter((e) => e.bottom <= box.bottom + 0.5).length;
+      const partly = entries.some((e) => e.top < box.bottom - 8 && e.bottom > box.bottom + 8);
+      return { entries: entries.length, all: shown === entries.length, partly };
+    });
+    expect(cut.entries).toBe(12);
+    expect(cut.all || cut.partly).toBe(true);
+    await page.keyboard.press('Escape');
+  });
+
+  it('moves the focus into the drawer, keeps Tab there, and gives it back on Escape', async () => {
+    if (!cars) throw new Error('no filtered listing in the list of screens');
+    await show(cars);
+    const button = page.locator('.header__drawer');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('drawer'));
+    const inDrawer = () => page.evaluate(() => Boolean(document.activeElement?.closest('.drawer')));
+    const stops = await page.locator('.drawer a[href], .drawer input[type="search"]').count();
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await inDrawer()).toBe(true);
+    expect({ small: await smallControls(page), axe: await axeFindings(page) }).toEqual({
+      small: [],
+      axe: [],
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('header__drawer'));
+    expect(await page.locator('.body.is-drawer-open').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
