@@ -13,7 +13,6 @@ describe('every screen names itself', () => {
     [`details#7`, 'تفاصيل الإعلان - دالفورا', ['تفاصيل الإعلان']],
     ['images?id=7', 'صور الإعلان - دالفورا', ['صور الإعلان']],
     ['start', 'أهلاً بك - دالفورا', ['أهلاً بك']],
-    ['connection', 'لا يوجد إتصال - دالفورا', ['لا يوجد إتصال']],
     ['contact', 'الاتصال بنا - دالفورا', ['الاتصال بنا']],
     ['login', 'تسجيل الدخول - دالفورا', ['تسجيل الدخول']],
   ])('%s: the document title and one hidden h1', async (address, title, shown) => {
@@ -23,9 +22,12 @@ describe('every screen names itself', () => {
     expect(s.root.querySelector('h1')?.classList.contains('visually-hidden')).toBe(true);
   });
 
-  it('a screen with a heading of its own gets no second one', async () => {
-    const s = await startScreen('tos');
-    expect(document.title).toBe('شروط الإستخدام - دالفورا');
+  it.each([
+    ['tos', 'شروط الإستخدام - دالفورا'],
+    ['connection', 'لا يوجد إتصال - دالفورا'],
+  ])('%s has a heading of its own and gets no second one', async (address, title) => {
+    const s = await startScreen(address);
+    expect(document.title).toBe(title);
     expect(s.root.querySelectorAll('h1')).toHaveLength(1);
     expect(s.root.querySelector('h1.visually-hidden')).toBeNull();
   });

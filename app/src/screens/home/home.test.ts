@@ -48,9 +48,9 @@ describe('home tiles', () => {
     expect(tiles.map((a) => a.querySelector('.tile__caption')?.textContent)).toEqual([
       'أضف إعلانك',
       'كل الإعلانات',
-      'سيارات',
-      'عقارات',
-      'وظائف',
+      'السيارات',
+      'العقارات',
+      'الوظائف',
       'المزيد',
     ]);
   });

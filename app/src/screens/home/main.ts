@@ -14,19 +14,19 @@ export const HOME_TILES: readonly Tile[] = [
     href: `section?section=${encodeValue('السيارات')}`,
     picture: 'img/tiles/cars.svg',
     tone: 'red',
-    label: 'سيارات',
+    label: 'السيارات',
   },
   {
     href: `section?section=${encodeValue('العقارات')}`,
     picture: 'img/tiles/realestate.svg',
     tone: 'green',
-    label: 'عقارات',
+    label: 'العقارات',
   },
   {
     href: `section?section=${encodeValue('الوظائف')}`,
     picture: 'img/tiles/jobs.svg',
     tone: 'blue',
-    label: 'وظائف',
+    label: 'الوظائف',
   },
   {
     href: `section?section=${encodeValue('المزيد')}`,
