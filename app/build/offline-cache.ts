@@ -40,13 +40,22 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Screen addresses are all the one shell: fresh when the network answers soon, else the cached
+// one. A network that takes connections and never answers must not hold the start for long.
+const SHELL_WAIT_MS = 2500;
+const shell = (request) => {
+  const cached = caches.match(BASE + 'index.html');
+  const fresh = fetch(request);
+  const late = new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_MS)).then(() => cached);
+  return Promise.race([fresh.catch(() => cached), late]).then((answer) => answer || fresh);
+};
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) return;
   if (request.mode === 'navigate') {
-    // Screen addresses are all the one shell: fresh when the network answers, cached when not.
-    event.respondWith(fetch(request).catch(() => caches.match(BASE + 'index.html')));
+    event.respondWith(shell(request));
     return;
   }
   event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));

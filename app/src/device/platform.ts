@@ -19,6 +19,7 @@ import type { DeviceReady } from './ready';
 import type { ScrollerFactory } from './scroller';
 import type { Splash } from './splash';
 import type { Swipes } from './swipe';
+import type { SessionStore } from './session';
 import type { SqlEngine } from './sqlite';
 import type { Toast } from './toast';
 import type { Vibration } from './vibration';
@@ -49,4 +50,5 @@ export interface Platform {
   readonly galleries: GalleryScrollerFactory;
   readonly swipes: Swipes;
   readonly camera: Camera;
+  readonly session: SessionStore;
 }

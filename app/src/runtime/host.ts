@@ -12,6 +12,7 @@ import { SCREEN_NAMES, type ScreenDefinition, type ScreenName, type ScreenRuntim
 import type { Settings } from '../base/settings';
 import { buildShell } from './shell';
 import { pickLoadClass, syncDrawerClosed } from './startup';
+import { nameScreen, titleOf } from './title';
 
 export type ScreenRegistry = Record<ScreenName, () => Promise<ScreenDefinition>>;
 
@@ -25,6 +26,9 @@ export interface HostOptions {
   database: Database;
   cipher: TokenCipher;
 }
+
+/** The session key of the address that last opened the connection screen. */
+export const LEFT_FOR_CONNECTION = 'dalvora.leftForConnection';
 
 /** Screens laid out left to right. */
 const LTR_SCREENS: ReadonlySet<string> = new Set(['start', 'connection', 'images']);
@@ -78,9 +82,17 @@ export class ScreenHost {
     return this.open(this.options.platform.navigation.current());
   }
 
-  /** One step back in the history of opened addresses: reopens the previous address. */
+  /**
+   * One step back in the history of opened addresses: reopens the previous address. The
+   * history starts again with a reload; the connection screen then goes back to the address
+   * that sent the user there, which the session keeps.
+   */
   historyBack(): void {
-    if (this.history.length < 2) return;
+    if (this.history.length < 2) {
+      const kept = this.options.platform.session.get(LEFT_FOR_CONNECTION);
+      if (screenNameOf(this.history.at(-1) ?? '') === 'connection' && kept) void this.open(kept);
+      return;
+    }
     this.history.pop();
     const previous = this.history.pop();
     if (previous !== undefined) void this.open(previous);
@@ -109,6 +121,14 @@ export class ScreenHost {
     this.current = null;
     this.recordFragment();
     this.options.platform.navigation.show(address);
+    const previous = this.history.at(-1);
+    if (
+      screenNameOf(address) === 'connection' &&
+      previous !== undefined &&
+      screenNameOf(previous) !== 'connection'
+    ) {
+      this.options.platform.session.set(LEFT_FOR_CONNECTION, previous);
+    }
     this.history.push(address);
     const definition = await this.options.screens[screenNameOf(address)]();
     if (generation !== this.generation) return;
@@ -146,6 +166,7 @@ export class ScreenHost {
     const { hooks } = rt;
     this.current = rt;
     hooks.render?.(rt);
+    nameScreen(rt, titleOf(definition, rt));
     if (el.drawer) {
       fillSearchForm(rt);
       syncDrawerClosed(rt);

@@ -29,6 +29,32 @@ export const SCREEN_NAMES = [
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
+/** The app's name, which every document title ends with. */
+export const APP_NAME = 'دالفورا';
+
+/**
+ * What each screen is called, in its document title and its heading; a screen may name
+ * itself more closely (`ScreenDefinition.title`). A new screen name needs an entry here.
+ */
+export const SCREEN_TITLES: Readonly<Record<ScreenName, string>> = {
+  main: 'الرئيسية',
+  section: 'الإعلانات',
+  details: 'تفاصيل الإعلان',
+  images: 'صور الإعلان',
+  add: 'أضف إعلانك',
+  addpost: 'نشر الإعلان',
+  login: 'تسجيل الدخول',
+  register: 'مستخدم جديد',
+  forget: 'نسيت كلمة السر',
+  recover: 'كلمة سر جديدة',
+  start: 'أهلاً بك',
+  index: 'جاري التحميل',
+  about: 'حول البرنامج',
+  contact: 'الاتصال بنا',
+  tos: 'شروط الإستخدام',
+  connection: 'لا يوجد إتصال',
+};
+
 export type LoadClass = 'loading' | 'loading1' | 'loading2' | 'loading3';
 
 /** The shared elements a screen may have; each is null when the screen lacks it. */
@@ -111,6 +137,8 @@ export interface ScreenHooks {
 export interface ScreenDefinition {
   readonly name: ScreenName;
   readonly parts: ScreenParts;
+  /** The screen's own name for this load, from its address; `SCREEN_TITLES` otherwise. */
+  title?(rt: ScreenRuntime): string;
   /**
    * Starts one load: makes the load's own state and returns the hooks over it. It runs before
    * any hook, with the shell built; what it starts that can call back registers on `rt.scope`.

@@ -50,17 +50,23 @@ export const hideLoading = (rt: ScreenRuntime): void => {
 
 export const isLoading = (rt: ScreenRuntime): boolean => hasFlag(rt.el.content, 'loading');
 
-/** The plain scroller over the content area, kept as `myScroll`. */
+/**
+ * The plain scroller over the content area, kept as `myScroll`. The area takes the focus too,
+ * so that a text without links scrolls with the keyboard.
+ */
 export const ScrollSimple = (rt: ScreenRuntime): void => {
   if (!rt.el.content) return;
+  if (!rt.el.content.hasAttribute('tabindex')) rt.el.content.tabIndex = 0;
   rt.contentScroller = rt.scope.add(rt.platform.scrollers.simple(rt.el.content));
 };
 
-/** Toggles the drawer on a screen that has one. */
+/** Toggles the drawer on a screen that has one; opened, it takes the focus. */
 export const onMenuKeyDown = (rt: ScreenRuntime): void => {
   if (!rt.el.drawer) return;
   toggleFlag(rt.el.body, 'drawer-open');
   syncDrawer(rt);
+  if (isDrawerOpen(rt)) rt.el.drawer.focus();
+  else returnFocus(rt);
 };
 
 /** Opens the drawer (never closes it) and moves the focus to its search field. */
@@ -74,8 +80,45 @@ export const onSearchKeyDown = (rt: ScreenRuntime): void => {
 export const isDrawerOpen = (rt: ScreenRuntime): boolean => hasFlag(rt.el.body, 'drawer-open');
 
 export const closeDrawer = (rt: ScreenRuntime): void => {
+  const wasOpen = isDrawerOpen(rt);
   clearFlag(rt.el.body, 'drawer-open');
   syncDrawer(rt);
+  if (wasOpen) returnFocus(rt);
+};
+
+/** A closed drawer hands the focus back to the menu button, where the user left it. */
+const returnFocus = (rt: ScreenRuntime): void => {
+  const active = rt.doc.activeElement;
+  if (active && active !== rt.doc.body && !rt.el.drawer?.contains(active)) return;
+  rt.el.header?.querySelector<HTMLElement>('.header__drawer')?.focus();
+};
+
+/** The focusable elements of the open drawer, in tab order. */
+const drawerStops = (drawer: HTMLElement): HTMLElement[] =>
+  [...drawer.querySelectorAll<HTMLElement>('a[href], button, input:not([type="hidden"])')].filter(
+    (el) => !el.closest('[hidden]'),
+  );
+
+/** While the drawer is open, Tab and Shift+Tab go round its own elements only. */
+const keepTabInDrawer = (rt: ScreenRuntime, event: KeyboardEvent): void => {
+  const drawer = rt.el.drawer;
+  if (event.key !== 'Tab' || !drawer || !isDrawerOpen(rt)) return;
+  const stops = drawerStops(drawer);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  const active = rt.doc.activeElement;
+  const inside = active instanceof Node && drawer.contains(active);
+  const wrapTo = !inside
+    ? first
+    : event.shiftKey && (active === first || active === drawer)
+      ? last
+      : !event.shiftKey && active === last
+        ? first
+        : null;
+  if (!wrapTo) return;
+  event.preventDefault();
+  wrapTo.focus();
 };
 
 /** Marks a freshly built drawer as closed for focus and screen readers. */
@@ -107,6 +150,14 @@ export const bindScreenKeys = (
     scope.add(platform.keys.bind('menu', () => onMenuKeyDown(rt)));
     const button = rt.el.header?.querySelector('.header__drawer');
     if (button) scope.add(listen(button, 'click', () => onMenuKeyDown(rt)));
+    if (rt.el.drawer) {
+      rt.el.drawer.tabIndex = -1;
+      scope.add(
+        listen(rt.root, 'keydown', (event) => {
+          if (event instanceof KeyboardEvent) keepTabInDrawer(rt, event);
+        }),
+      );
+    }
   }
   if (keys.back) {
     scope.add(platform.keys.bind('back', () => goBack(rt)));

@@ -20,6 +20,7 @@ import { FakePullScrollers } from './pull-scroller';
 import { FakeRandom } from './random';
 import { FakeReady } from './ready';
 import { FakeScrollers } from './scroller';
+import { FakeSession } from './session';
 import { FakeSplash } from './splash';
 import { createFakeSqlEngine } from './sqlite';
 import { createFakeSwipes } from './swipe';
@@ -51,6 +52,8 @@ export interface FakePlatformOptions {
   facebookResults?: FacebookLoginResult[];
   /** What a request without a script does. */
   unmatchedHttp?: 'fail' | 'hang';
+  /** The session a reload keeps: pass the previous start's `session`. */
+  session?: FakeSession;
 }
 
 /** The platform of a test, with the controls of each of its services. */
@@ -81,6 +84,7 @@ export const createFakePlatform = (options: FakePlatformOptions = {}) => {
     sqlite: createFakeSqlEngine(),
     credentials: createFakeCredentialStore(),
     camera: new FakeCamera(),
+    session: options.session ?? new FakeSession(),
   };
   const platform: Platform = { ...controls };
   return { platform, ...controls };

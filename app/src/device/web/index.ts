@@ -20,6 +20,7 @@ import { createWebPullScrollers } from './pull-scroller';
 import { createWebRandom } from './random';
 import { createWebReady } from './ready';
 import { createWebScrollers } from './scroller';
+import { createWebSession } from './session';
 import { createWebSplash } from './splash';
 import { createWebSqlEngine } from './sqlite';
 import { createWebSwipes } from './swipe';
@@ -65,5 +66,6 @@ export const createWebPlatform = (options: WebPlatformOptions): Platform => {
     galleries: createWebGalleryScrollers(),
     swipes: createWebSwipes(),
     camera: createWebCamera(window),
+    session: createWebSession(window),
   };
 };

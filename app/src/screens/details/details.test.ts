@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdRecord } from '@dalvora/common';
+import { must } from '../../device/web/testing';
+import type { FakeHttpCall } from '../../device/fake/http';
 import { startScreen } from '../../runtime/testing';
 import { SELECT_AD } from '../../store/statements';
 import { ad as anAd } from '../../store/testing';
@@ -137,8 +139,16 @@ describe('detail navigation', () => {
     );
   });
 
-  it('goes back to the listing when the ad cannot be fetched in time', async () => {
+  it.each<[string, (call: FakeHttpCall) => void]>([
+    ['cannot be fetched in time', () => undefined],
+    ['is answered 500 with a msg', (call) => call.respond('{"msg":"خطأ"}', 500)],
+    ['is answered with HTML', (call) => call.respond('<html><body>502</body></html>', 502)],
+    ['loses its connection', (call) => call.fail('reset')],
+  ])('shows it is loading, then goes back to the listing when the ad %s', async (_, fail) => {
     const s = await startScreen('details#77', { unmatchedHttp: 'hang' });
+    expect(s.root.querySelector('.content')?.classList.contains('is-loading')).toBe(true);
+    expect(s.root.querySelector('.content__slogan')?.textContent).not.toBe('');
+    fail(must(s.fake.http.calls[0]));
     s.fake.clock.advance(4000);
     await s.settle();
     expect(s.fake.navigation.shown.at(-1)).toBe('section?e=1&id=77');
@@ -161,6 +171,12 @@ describe('detail navigation', () => {
     ]);
   });
 
+  it('takes the loading state off once the ad shows', async () => {
+    const s = await startScreen('details#20', { ads: CACHED });
+    expect(s.root.querySelector('.content')?.classList.contains('is-loading')).toBe(false);
+    expect(shown(s.root)).toBe('اعلان رقم 20');
+  });
+
   it('steps with swipes, read right to left', async () => {
     const s = await startScreen('details#20', { ads: CACHED });
     s.fake.swipes.swipe('right');
@@ -173,6 +189,10 @@ describe('detail navigation', () => {
 });
 
 describe('gallery', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('shows the cached photos at the first page, and pages with the volume keys at once', async () => {
     const s = await startScreen('images?id=20&section=السيارات', {
       ads: [ad(20, { images: '<li>1</li><li>2</li><li>3</li>' })],
@@ -199,6 +219,30 @@ describe('gallery', () => {
     expect(s.fake.navigation.shown.at(-1)).toBe(
       `details?&section=${encodeURIComponent('السيارات')}#20`,
     );
+  });
+
+  it('names each photo by the ad and its place, and shows it is loading until the first is in', async () => {
+    // Photos still on their way, as on a slow network.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const s = await startScreen('images?id=20', {
+      ads: [
+        ad(20, {
+          html: '<p>تويوتا كامري 2019 فل كامل</p>',
+          images: '<li><img src="/photos/1.jpg"></li><li><img src="/photos/2.jpg"></li>',
+        }),
+      ],
+    });
+    const alts = [...s.root.querySelectorAll('.gallery img')].map((img) => img.getAttribute('alt'));
+    expect(alts).toEqual(['تويوتا كامري 2019 فل كامل 1 / 2', 'تويوتا كامري 2019 فل كامل 2 / 2']);
+    const status = () => s.root.querySelector('.gallery-status')?.textContent ?? null;
+    expect(status()).toBe('جاري تحميل الصور...');
+    must(s.root.querySelector('.gallery img')).dispatchEvent(new Event('load'));
+    expect(status()).toBeNull();
+  });
+
+  it('shows no loading state for a gallery without photos', async () => {
+    const s = await startScreen('images?id=20', { ads: [ad(20, { images: '' })] });
+    expect(s.root.querySelector('.gallery-status')).toBeNull();
   });
 
   it('makes every photo as wide as the screen after a turn', async () => {

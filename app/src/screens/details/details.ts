@@ -5,7 +5,13 @@ import { goBack } from '../../runtime/back';
 import type { ScreenDefinition } from '../../runtime/screen';
 import { encodeValue } from '../../runtime/query';
 import { PARTS } from '../../runtime/shell';
-import { bindScreenKeys, onOrientation, ScrollSimple } from '../../runtime/startup';
+import {
+  bindScreenKeys,
+  hideLoading,
+  onOrientation,
+  ScrollSimple,
+  showLoading,
+} from '../../runtime/startup';
 import { viewStepRequest } from '../../service/requests';
 import { readViewAnswer } from '../../service/answers';
 import type { AdRecord } from '@dalvora/common';
@@ -27,6 +33,7 @@ const details: ScreenDefinition = {
     /** Shows `ad` as the current one, measured and scrolled to the top. */
     const showAd = (ad: AdRecord): void => {
       item = ad;
+      hideLoading(rt);
       insertElement(rt, holder, ad);
       rt.contentScroller?.refresh();
       rt.contentScroller?.scrollToElement(holder, 0);
@@ -74,6 +81,8 @@ const details: ScreenDefinition = {
 
     return {
       load() {
+        // Never a blank screen: the slogan shows until the first ad does, or the screen is left.
+        showLoading(rt);
         rt.el.list?.append(holder);
         // Links inside the service's markup open outside the app.
         holder.addEventListener('click', (event) => {

@@ -35,7 +35,13 @@ const screen: ScreenDefinition = {
             'div',
             { class: 'welcome__logo' },
             h(doc, 'img', { src: 'img/welcome-logo.svg', alt: 'دالفورا', width: 240, height: 216 }),
-            h(doc, 'p', { class: 'welcome__notice', role: 'alert' }, 'لا يوجد إتصال'),
+            // The screen's heading, read out as soon as the screen shows.
+            h(
+              doc,
+              'div',
+              { role: 'alert' },
+              h(doc, 'h1', { class: 'welcome__notice' }, 'لا يوجد إتصال'),
+            ),
           ),
           h(doc, 'div', { class: 'welcome__actions' }, retry, close),
         ),

@@ -19,12 +19,20 @@ const CITY_NAMES: Record<Office['city'], string> = {
 const officeTiles = (office: Office): Tile[] => {
   const city = CITY_NAMES[office.city];
   return [
-    { picture: `img/cities/${office.city}.svg`, label: `مكتب ${city}` },
-    { href: `tel:${office.phone}`, picture: 'img/call.svg', label: `اتصل بمكتب ${city}` },
+    { picture: `img/cities/${office.city}.svg`, label: city, tone: 'city' },
+    {
+      href: `tel:${office.phone}`,
+      picture: 'img/call.svg',
+      label: 'اتصل بنا',
+      spoken: `اتصل بنا، مكتب ${city}`,
+      tone: 'call',
+    },
     {
       href: `mailto:${office.email}?Subject=${encodeURIComponent(MAIL_SUBJECT)}`,
       picture: 'img/mail.svg',
-      label: `راسل مكتب ${city}`,
+      label: 'راسلنا',
+      spoken: `راسلنا، مكتب ${city}`,
+      tone: 'mail',
     },
   ];
 };

@@ -36,14 +36,23 @@ describe('home tiles', () => {
     `section?section=${encodeValue('المزيد')}`,
   ];
 
-  it('lists the six tiles in order, each a picture with an empty caption', async () => {
+  it('lists the six tiles in order, each a picture under its caption in text', async () => {
     const s = await startScreen('main');
     const tiles = [...s.root.querySelectorAll<HTMLAnchorElement>('.tiles a.tile')];
     expect(tiles.map((a) => a.getAttribute('href'))).toEqual(TILES);
     for (const tile of tiles) {
       expect(tile.querySelector('img')?.getAttribute('src')).toMatch(/^img\/tiles\/.+\.svg$/);
-      expect(tile.querySelector('.tile__caption')?.textContent).toBe('');
+      // The caption is the tile's name; the picture adds nothing to it.
+      expect(tile.querySelector('img')?.getAttribute('alt')).toBe('');
     }
+    expect(tiles.map((a) => a.querySelector('.tile__caption')?.textContent)).toEqual([
+      'أضف إعلانك',
+      'كل الإعلانات',
+      'السيارات',
+      'العقارات',
+      'الوظائف',
+      'المزيد',
+    ]);
   });
 
   it.each(TILES.map((address, i) => [i, address]))(
@@ -149,6 +158,31 @@ describe('connection', () => {
     await s.settle();
     expect(s.host.history).toEqual(['about', `section?section=${encodeValue('السيارات')}#12`]);
     expect(s.rt.query.name).toBe('section');
+  });
+
+  it('retries after a reload with the address the session kept', async () => {
+    const address = `section?section=${encodeValue('السيارات')}#12`;
+    const first = await startScreen(address, { screens: stubs('section') });
+    first.rt.open('connection');
+    await first.settle();
+    // The reload: a new page on the same session, whose history holds the connection screen alone.
+    const s = await startScreen('connection', {
+      screens: stubs('section'),
+      session: first.fake.session,
+    });
+    const retry = [...s.root.querySelectorAll('button')].find(
+      (b) => b.textContent === 'إعادة المحاولة',
+    );
+    must(retry).click();
+    await s.settle();
+    expect(s.host.history).toEqual(['connection', address]);
+  });
+
+  it('does nothing on retry when nothing sent the user here', async () => {
+    const s = await startScreen('connection');
+    must(s.root.querySelector<HTMLButtonElement>('.button--accent')).click();
+    await s.settle();
+    expect(s.host.history).toEqual(['connection']);
   });
 
   it('closes the app at once, with no question', async () => {

@@ -8,26 +8,30 @@ import { tileGrid, type Tile } from './tiles';
 import './home.css';
 
 export const HOME_TILES: readonly Tile[] = [
-  { href: 'add', picture: 'img/tiles/add.svg', label: 'أضف إعلانك' },
-  { href: 'section', picture: 'img/tiles/all.svg', label: 'كل الإعلانات' },
+  { href: 'add', picture: 'img/tiles/add.svg', tone: 'accent', label: 'أضف إعلانك' },
+  { href: 'section', picture: 'img/tiles/all.svg', tone: 'brand', label: 'كل الإعلانات' },
   {
     href: `section?section=${encodeValue('السيارات')}`,
     picture: 'img/tiles/cars.svg',
+    tone: 'red',
     label: 'السيارات',
   },
   {
     href: `section?section=${encodeValue('العقارات')}`,
     picture: 'img/tiles/realestate.svg',
+    tone: 'green',
     label: 'العقارات',
   },
   {
     href: `section?section=${encodeValue('الوظائف')}`,
     picture: 'img/tiles/jobs.svg',
+    tone: 'blue',
     label: 'الوظائف',
   },
   {
     href: `section?section=${encodeValue('المزيد')}`,
     picture: 'img/tiles/more.svg',
+    tone: 'brown',
     label: 'المزيد',
   },
 ];

@@ -9,6 +9,7 @@ export const PULL_DOWN_IDLE = 'اسحب لأسفل لعرض الجديد...';
 export const PULL_UP_IDLE = 'اسحب لأعلى لعرض المزيد...';
 export const PULL_ARMED = 'حرر للتحديث...';
 export const PULL_LOADING = 'جاري التحميل...';
+export const LOAD_OLDER = 'عرض المزيد';
 
 /** A pull row's height by the style sheet, used while the row cannot be measured (hidden). */
 export const PULL_ROW_HEIGHT = 40;
@@ -40,6 +41,25 @@ const setState = (row: HTMLElement, kind: PullKind, state: PullState): void => {
     label.textContent =
       state === 'flip' ? PULL_ARMED : state === 'loading' ? PULL_LOADING : IDLE_LABEL[kind];
   }
+};
+
+/**
+ * The control at the list's end that does what a pull up does, for a keyboard, a mouse wheel
+ * or a screen reader: the up row shows the loading state until the next refresh.
+ */
+export const buildLoadOlder = (doc: Document, up: HTMLElement, action: () => void): HTMLElement => {
+  const button = h(
+    doc,
+    'button',
+    { type: 'button', class: 'button button--outline pull-more' },
+    LOAD_OLDER,
+  );
+  button.addEventListener('click', () => {
+    if (hasFlag(up, 'loading')) return;
+    setState(up, 'up', 'loading');
+    action();
+  });
+  return button;
 };
 
 export interface PullSetup {

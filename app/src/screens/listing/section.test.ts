@@ -5,7 +5,7 @@ import { startScreen, type StartedScreen, type StartOptions } from '../../runtim
 import type { AdRecord } from '@dalvora/common';
 import { SELECT_CONTENT } from '../../store/statements';
 import { ad as anAd } from '../../store/testing';
-import { PULL_DOWN_IDLE, PULL_LOADING } from './pull';
+import { PULL_DOWN_IDLE, PULL_LOADING, PULL_UP_IDLE } from './pull';
 
 // Only the screens these cases reach; the others load on their own elsewhere.
 vi.mock('../registry', () => ({
@@ -202,6 +202,60 @@ describe('listing feed', () => {
     pullDown(s);
     expect(s.fake.http.urls).toHaveLength(2);
     expect(s.fake.http.urls[1]).toBe(s.fake.http.urls[0]);
+  });
+
+  const failedNotice = (s: StartedScreen) =>
+    s.root.querySelector<HTMLElement>('.notice--failed')?.textContent ?? null;
+
+  it.each<[string, (s: StartedScreen) => void]>([
+    ['times out', (s) => s.fake.clock.advance(4000)],
+    ['fails in transit', (s) => s.fake.http.pending.at(-1)?.fail()],
+    ['answers HTML', (s) => s.fake.http.pending.at(-1)?.respond('<html></html>', 502)],
+  ])('a first request that %s on an empty list offers to try again', async (_, fail) => {
+    const s = await open('section?section=السيارات');
+    fail(s);
+    await s.settle();
+    expect(failedNotice(s)).toBe('تعذر تحميل الإعلاناتإعادة المحاولة');
+    expect(isLoading(s)).toBe(false);
+    const retry = s.root.querySelector<HTMLButtonElement>('.notice--failed button');
+    retry?.click();
+    expect(failedNotice(s)).toBeNull();
+    expect(isLoading(s)).toBe(true);
+    expect(s.fake.http.urls).toHaveLength(2);
+    expect(s.fake.http.urls[1]).toBe(s.fake.http.urls[0]);
+    await answer(s, 'id=0', [ad(1)]);
+    expect(rowIds(s)).toEqual([1]);
+    expect(isLoading(s)).toBe(false);
+  });
+
+  it('a failed first request over cached rows, and a failed pull, stay silent', async () => {
+    const s = await open('section?e=1&section=السيارات', { ads: [ad(1)] });
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(failedNotice(s)).toBeNull();
+    pullUp(s);
+    s.fake.clock.advance(4000);
+    await s.settle();
+    expect(failedNotice(s)).toBeNull();
+    expect(rowIds(s)).toEqual([1]);
+  });
+
+  it('the button at the end of the list loads older ads as a pull up does', async () => {
+    const s = await open('section?e=1&section=السيارات', { ads: [ad(5)] });
+    await answer(s, 'id=5', []);
+    const more = s.root.querySelector<HTMLButtonElement>('.feed > .pull-more');
+    const upLabel = () => s.root.querySelector('.pull--up .pull__label')?.textContent;
+    expect(more?.textContent).toBe('عرض المزيد');
+    more?.click();
+    // A second press while the first is under way sends nothing more.
+    more?.click();
+    expect(upLabel()).toBe(PULL_LOADING);
+    expect(s.fake.http.urls.slice(1)).toEqual([
+      `${ENDPOINT}?do=view&view=older&id=5&ido=&section=${CARS}`,
+    ]);
+    await answer(s, 'view=older', [ad(3)]);
+    expect(rowIds(s)).toEqual([5, 3]);
+    expect(upLabel()).toBe(PULL_UP_IDLE);
   });
 
   it.each([

@@ -7,12 +7,14 @@ import { bindScreenKeys, hideLoading, onOrientation, showLoading } from '../../r
 import { readViewAnswer } from '../../service/answers';
 import { listingViewRequest } from '../../service/requests';
 import type { AdRecord } from '@dalvora/common';
-import { buildPullRow, ScrollPullRefresh } from './pull';
+import { buildLoadOlder, buildPullRow, ScrollPullRefresh } from './pull';
 import { buildRow, type RowContext } from './row';
 import './listing.css';
 
 export const NO_ADS_OF_MINE = 'لا يوجد لديك اعلانات';
 export const NO_RESULTS = 'لا توجد نتائج';
+export const LOAD_FAILED = 'تعذر تحميل الإعلانات';
+export const RETRY = 'إعادة المحاولة';
 
 type View = 'older' | undefined;
 type SortKey = 'year' | 'area' | 'price';
@@ -44,6 +46,9 @@ const showEmpty = (rt: ScreenRuntime): void => {
 const section: ScreenDefinition = {
   name: 'section',
   parts: PARTS.listing,
+  // Named by its section, or as the user's own ads; the plain listing keeps the general name.
+  title: (rt) =>
+    valueOf(rt.query._GET, 'section') || (valueOf(rt.query._GET, 'email') ? 'إعلاناتي' : ''),
   create(rt) {
     const { doc } = rt;
     const sortKey = sortKeyOf(rt);
@@ -53,7 +58,21 @@ const section: ScreenDefinition = {
     const down = buildPullRow(doc, 'down');
     const up = buildPullRow(doc, 'up');
     const list = rt.el.list;
-    const feed = h(doc, 'div', { class: 'feed' }, down, list, up);
+    const more = buildLoadOlder(doc, up, () => fetch_data('older'));
+    const feed = h(doc, 'div', { class: 'feed' }, down, list, up, more);
+    /** Shown in place of the list when the first request brought nothing and nothing is cached. */
+    const failed = h(
+      doc,
+      'div',
+      { class: 'notice notice--failed', role: 'alert' },
+      h(doc, 'p', {}, LOAD_FAILED),
+      h(doc, 'button', { type: 'button', class: 'button' }, RETRY),
+    );
+    failed.querySelector('button')?.addEventListener('click', () => {
+      failed.remove();
+      showLoading(rt);
+      fetch_data();
+    });
     // The id and sort-value cursors of the newest and the oldest row.
     let firstid = 0;
     let lastid = 0;
@@ -99,6 +118,15 @@ const section: ScreenDefinition = {
       hideLoading(rt);
     };
 
+    /**
+     * A request that failed: silent, unless it was the first one and left the screen empty;
+     * then the notice says so and offers the request again.
+     */
+    const failedRequest = (id: number): void => {
+      if (id === 0 && list && list.childElementCount === 0) list.before(failed);
+      settle();
+    };
+
     /** One paging request: newer ads above the top row, or "older" ones below the bottom row. */
     const fetch_data = (view?: View): void => {
       const older = view === 'older';
@@ -121,6 +149,7 @@ const section: ScreenDefinition = {
         releaseAfterAnswer: true,
         read: readViewAnswer,
         onAnswer: (ads) => {
+          failed.remove();
           if (ads.length > 0) {
             if (id !== 0 && !older) rt.platform.beep.beep(1);
             rt.ads?.append(ads);
@@ -130,7 +159,7 @@ const section: ScreenDefinition = {
           }
           settle();
         },
-        onTimeout: settle,
+        onTimeout: () => failedRequest(id),
       });
     };
 
