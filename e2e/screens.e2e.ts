@@ -12,6 +12,8 @@ interface ScreenCase {
   address: (ad: SeededAd) => string;
   /** A selector that matches once the screen shows its content. */
   ready: string;
+  /** The screen is only for a logged-in user. */
+  signedIn?: boolean;
 }
 
 interface SeededAd {
@@ -41,12 +43,21 @@ const SCREENS: readonly ScreenCase[] = [
   { name: 'register', address: () => 'register', ready: '.screen--register .content' },
   { name: 'forget', address: () => 'forget', ready: '.screen--forget .content' },
   { name: 'recover', address: () => 'recover', ready: '.screen--recover .content' },
+  { name: 'add', address: () => 'add', ready: '.screen--add #add_phone', signedIn: true },
+  {
+    name: 'add',
+    address: (ad) => `add?id=${ad.itemid}`,
+    ready: '.screen--add #add_phone',
+    signedIn: true,
+  },
 ];
 
 let server: RunningServer;
 let open: OpenBrowser;
 let page: Page;
 let ad: SeededAd;
+/** The hand-off address that logs the browser in, as the launcher's is. */
+let login = '';
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -58,6 +69,22 @@ beforeAll(async () => {
   const withPhotos = ads.find((a) => a.images.includes('<img'));
   if (!withPhotos) throw new Error('no seeded ad has photos');
   ad = withPhotos;
+  const registered = (await (
+    await fetch(
+      `${server.url}/import/dalvora.mobi.ajax.php?do=register&name=Rana&username=ranachecks&email=rana%40example.com&password=long-enough-1`,
+    )
+  ).json()) as { accountid: number; accesstoken: string };
+  login = `main?${new URLSearchParams({
+    do: 'updatelogin',
+    p: 'joomla',
+    a: String(registered.accountid),
+    u: String(registered.accountid),
+    n: 'Rana',
+    e: 'rana@example.com',
+    at: registered.accesstoken,
+    as: '',
+    d: '0',
+  }).toString()}`;
   open = await openBrowser();
   page = open.page;
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -71,6 +98,15 @@ afterAll(async () => {
 /** Opens a screen afresh and waits until it shows its content, its fonts and pictures in. */
 const show = async (screen: ScreenCase): Promise<void> => {
   await page.goto('about:blank');
+  if (screen.signedIn) {
+    await page.goto(`${server.url}/m/${login}`);
+    // The drawer greets the name once the account is stored.
+    await page
+      .locator('.screen--main .drawer')
+      .getByText('Rana')
+      .first()
+      .waitFor({ state: 'attached' });
+  }
   await page.goto(`${server.url}/m/${screen.address(ad)}`);
   await page.locator(screen.ready).first().waitFor({ state: 'attached' });
   await page.waitForFunction(
