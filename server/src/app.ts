@@ -180,6 +180,9 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       } catch (error) {
         app.log.error({ err: error }, 'photo sweep failed');
       }
+      accounts
+        .sweep()
+        .catch((error: unknown) => app.log.error({ err: error }, 'rate-limit sweep failed'));
     }, SWEEP_EVERY_MS);
     sweeper.unref();
   });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startFacebookStandin,
   type FacebookStandin,
@@ -12,6 +12,7 @@ import { Params } from '../protocol/params.js';
 import { ServiceError } from '../errors.js';
 import {
   createAccounts,
+  DEFAULT_LIMITS,
   type AccountAnswer,
   type Accounts,
   type AccountsOptions,
@@ -78,6 +79,19 @@ const forget = (email: string, ip = IP) =>
 
 beforeEach(() => setup());
 afterEach(() => s.dispose());
+
+const LINK =
+  /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
+
+const mailedLink = () => {
+  const outbox = path.join(s.dir, 'outbox');
+  const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+  expect(files).toHaveLength(1);
+  const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
+  const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
+  expect(match, mail).not.toBeNull();
+  return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
+};
 
 describe('site accounts', () => {
   it('registers and logs in with a password holding "+", a space and Arabic letters, in the legacy form', async () => {
@@ -184,19 +198,6 @@ describe('site accounts', () => {
 });
 
 describe('recovery', () => {
-  const LINK =
-    /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
-
-  const mailedLink = () => {
-    const outbox = path.join(s.dir, 'outbox');
-    const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    expect(files).toHaveLength(1);
-    const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
-    const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
-    expect(match, mail).not.toBeNull();
-    return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
-  };
-
   const recover = (link: { id: string; code: string; t: string }, password: string) =>
     answered(
       accounts.recover(
@@ -416,52 +417,126 @@ describe('Facebook', () => {
 
 describe('rate limits', () => {
   const tight = { max: 2, windowMs: 60_000 };
+  const TOO_MANY = { accountid: 0, msg: ERRORS.tooManyAttempts.msg };
+  const ATTACKER = '198.51.100.66';
+  const OWNER = '192.0.2.10';
 
-  it('limits logins per address and per account, then lets them through again', async () => {
-    setup({ limits: { loginIp: tight, loginKey: { max: 3, windowMs: 60_000 } } });
+  it('limits every login of one address, the right password included', async () => {
+    setup({ limits: { loginIp: tight } });
     await register();
     await login('samer', 'wrong one', IP);
-    await login('samer', 'wrong two', IP);
-    // Over the budget even the right password is refused.
-    expect(await login('samer', PASSWORD, IP)).toEqual({
+    await login('samer', PASSWORD, IP);
+    expect(await login('samer', PASSWORD, IP)).toEqual(TOO_MANY);
+    expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+  });
+
+  it("spends an account's budget on failures alone, and never refuses the owner's address for them", async () => {
+    setup({ limits: { loginFailKey: { max: 3, windowMs: 3_600_000 }, loginFailIp: tight } });
+    await register();
+    // Right passwords spend nothing.
+    for (let n = 0; n < 5; n++)
+      expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+    // The account's failures, by any of its names; the address has been failing all along.
+    for (const [identifier, expected] of [
+      ['samer', ERRORS.wrongLogin.msg],
+      ['SAMER', ERRORS.wrongLogin.msg],
+      ['samer+ads@example.com', ERRORS.wrongLogin.msg],
+      ['samer', ERRORS.tooManyAttempts.msg],
+    ] as const) {
+      expect(await login(identifier, 'a guess', ATTACKER)).toEqual({ accountid: 0, msg: expected });
+    }
+    // Past its budget the address is refused before any check, the right password included...
+    expect(await login('samer', PASSWORD, ATTACKER)).toEqual(TOO_MANY);
+    // ...while the owner, from an address that has not been failing, still gets in.
+    expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+    expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+    // A fresh address buys only its own few guesses.
+    for (const expected of [
+      ERRORS.wrongLogin.msg,
+      ERRORS.wrongLogin.msg,
+      ERRORS.tooManyAttempts.msg,
+    ])
+      expect(await login('samer', 'a guess', '198.51.100.67')).toEqual({
+        accountid: 0,
+        msg: expected,
+      });
+    // Another account has a budget of its own.
+    await register({ username: 'other', email: 'other@example.com' }, OWNER);
+    expect(await login('other', 'a guess', '198.51.100.68')).toEqual({
       accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
+      msg: ERRORS.wrongLogin.msg,
     });
-    expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
-    // The e-mail reaches the same account and shares its budget.
-    expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
-      accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
-    });
-    clock += 60_000;
-    expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
+  });
+
+  it('lets guesses through again once the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      setup({
+        limits: {
+          loginFailKey: { max: 1, windowMs: 60_000 },
+          loginFailIp: { max: 1, windowMs: 60_000 },
+        },
+      });
+      await register();
+      await login('samer', 'guess one', ATTACKER);
+      await login('samer', 'guess two', ATTACKER);
+      expect(await login('samer', PASSWORD, ATTACKER)).toEqual(TOO_MANY);
+      vi.setSystemTime(Date.now() + 60_000);
+      expect(await login('samer', PASSWORD, ATTACKER)).toMatchObject({ msg: '' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not let reset requests from elsewhere block the owner\u2019s reset', async () => {
+    setup();
+    await register({}, OWNER);
+    // The account's budget spent by others, from many addresses.
+    for (let n = 0; n < DEFAULT_LIMITS.forgetKey.max; n++)
+      expect(await forget('samer', `198.51.100.${n + 1}`)).toMatchObject({ msg: '' });
+    expect(await forget('samer', ATTACKER)).toMatchObject({ msg: '' });
+    expect(await forget('samer', ATTACKER)).toMatchObject({ msg: '' });
+    expect(await forget('samer', ATTACKER)).toEqual(TOO_MANY);
+    expect(await forget('samer+ads@example.com', OWNER)).toMatchObject({ msg: '' });
   });
 
   it.each([
-    [
-      'forget per account',
-      { forgetKey: tight },
-      (ip: string) => forget(ip.endsWith('3') ? 'samer+ads@example.com' : 'samer', ip),
-      true,
-    ],
-    ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
+    ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip)],
     [
       'register per address',
       { registerIp: tight },
       (ip: string) => register({ password: 'x' }, ip),
-      false,
     ],
-  ])('limits %s', async (_, limits, call, perAccount) => {
+  ])('limits %s', async (_, limits, call) => {
     setup({ limits });
     await register({}, '192.0.2.250');
-    for (const n of [1, 2])
-      expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
-        accountid: 0,
-        msg: ERRORS.tooManyAttempts.msg,
-      });
-    expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({
-      accountid: 0,
-      msg: ERRORS.tooManyAttempts.msg,
-    });
+    for (let n = 0; n < 2; n++) expect(await call(IP)).not.toEqual(TOO_MANY);
+    expect(await call(IP)).toEqual(TOO_MANY);
+  });
+
+  it('counts reset-code guesses per account number, however the number is written', async () => {
+    setup({ limits: { recoverFailKey: { max: 3, windowMs: 3_600_000 }, recoverFailIp: tight } });
+    const created = await register({}, OWNER);
+    await forget('samer', OWNER);
+    const { id, code, t } = mailedLink();
+    expect(id).toBe(String(created.accountid));
+    const guess = (written: string, p: string, ip: string) =>
+      answered(
+        accounts.recover(
+          new Params(`id=${written}&p=${p}&t=${t}&do=recover&password=newpassword1`),
+          ip,
+        ),
+      );
+    const wrong = '0'.repeat(32);
+    for (const [written, expected] of [
+      [id, ERRORS.badCode.msg],
+      [`0${id}`, ERRORS.badCode.msg],
+      [`00${id}`, ERRORS.badCode.msg],
+      [`000${id}`, ERRORS.tooManyAttempts.msg],
+    ] as const) {
+      expect(await guess(written, wrong, ATTACKER)).toEqual({ accountid: 0, msg: expected });
+    }
+    expect(await guess(id, code, ATTACKER)).toEqual(TOO_MANY);
+    expect(await guess(id, code, OWNER)).toMatchObject({ accountid: created.accountid, msg: '' });
   });
 });

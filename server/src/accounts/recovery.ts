@@ -1,11 +1,14 @@
 import { parseId } from '@dalvora/common';
 import type { Params } from '../protocol/params.js';
 import {
+  accountBudget,
+  admitGuess,
   hashPassword,
   refuse,
   seconds,
   signIn,
   spend,
+  spendResetRequest,
   type AccountAnswer,
   type AccountContext,
 } from './context.js';
@@ -21,9 +24,9 @@ export const forget = async (
   ip: string,
 ): Promise<AccountAnswer> => {
   const identifier = text(p.legacy('email'));
-  spend(ctx, 'forgetIp', ip);
+  await spend(ctx, 'forgetIp', ip);
   const account = identifier ? await ctx.store.findSiteAccount(identifier) : undefined;
-  spend(ctx, 'forgetKey', account ? `#${account.id}` : accountKey(identifier));
+  await spendResetRequest(ctx, account ? accountBudget(account.id) : accountKey(identifier), ip);
   if (!identifier) return refuse('missing');
   if (!account) return refuse('unknownAccount');
   const code = newResetCode();
@@ -50,10 +53,12 @@ export const recover = async (
   const code = text(p.utf8('p')).toLowerCase();
   const issuedText = text(p.utf8('t'));
   const password = passwordOf(p);
-  spend(ctx, 'recoverIp', ip);
-  spend(ctx, 'recoverKey', id);
+  await spend(ctx, 'recoverIp', ip);
   const accountId = parseId(id);
-  if (accountId === undefined || !/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) {
+  if (accountId === undefined) return refuse('badCode');
+  const guess = await admitGuess(ctx, 'recover', accountBudget(accountId), ip);
+  if (!/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) {
+    await guess.settle(false);
     return refuse('badCode');
   }
   const codeHash = sha256(code);
@@ -62,7 +67,9 @@ export const recover = async (
     const age = seconds(ctx) - row.issued;
     return row.issued === Number(issuedText) && age >= -60 && age <= ctx.resetTtl;
   };
-  if (!live(await ctx.store.resetCode(accountId))) return refuse('badCode');
+  const right = live(await ctx.store.resetCode(accountId));
+  await guess.settle(right);
+  if (!right) return refuse('badCode');
   // A weak password keeps the code, so the user may try again from the same link.
   if (!password) return refuse('missing');
   if (!validPassword(password)) return refuse('weakPassword');
