@@ -73,6 +73,8 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   flusher?.unref();
   const app = Fastify({
     logger: { level: config.logLevel, serializers, stream: logOutput },
+    // Behind a proxy the client's address, which the rate limits count, is in X-Forwarded-For.
+    trustProxy: config.trustProxy,
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
     http: { maxHeaderSize: 64 * 1024 },
     // The first start seeds the demo ads in the ready hook; a slow machine may need a while.

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { ServiceError, type ErrorKey } from '../errors.js';
 import type { Mailer } from '../mail/index.js';
-import type { Limit, RateLimits } from './rate-limit.js';
+import type { RateLimits } from './rate-limit.js';
 import { newLoginToken, sha256 } from './secrets.js';
 import type { AccountRow, AccountStore } from './store.js';
 

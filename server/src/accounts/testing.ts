@@ -48,6 +48,7 @@ export const scratch = (overrides: Partial<Config> = {}): Scratch => {
     facebookAppSecret: '',
     graphBaseUrl: 'http://127.0.0.1:9',
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
   return {
