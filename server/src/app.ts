@@ -36,10 +36,13 @@ export const DATABASE_FILE = 'dalvora.sqlite';
 const MIB = 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page.
+// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page. No other
+// site may frame it (a policy in a meta tag cannot say so; this adds to the shell's own).
 const SHELL_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
 };
 
 /** The service without listening: every route, the database and the demo seed on ready. */
