@@ -63,9 +63,6 @@ export class ScreenHost {
     const { mount } = options;
     mount.addEventListener('click', (event) => this.onClick(event));
     mount.addEventListener('submit', (event) => this.onSubmit(event));
-    // A fragment set by the screen or edited by the user is where that screen stands now, so
-    // a step back to it reopens it there.
-    options.platform.navigation.onFragmentChange(() => this.recordFragment());
   }
 
   /** The screen now open, once its elements exist. */
@@ -86,28 +83,12 @@ export class ScreenHost {
     if (previous !== undefined) void this.open(previous);
   }
 
-  /**
-   * Gives the newest history entry the address bar's fragment: on each fragment notice, and
-   * once more as the screen is left, since a notice may land only after the next address has
-   * opened. The bar is read rather than the notice, so such a late notice changes nothing.
-   */
-  private recordFragment(): void {
-    const top = this.history.length - 1;
-    const entry = this.history[top];
-    if (entry === undefined) return;
-    const bar = this.options.platform.navigation.current();
-    const hash = bar.indexOf('#');
-    const cut = entry.indexOf('#');
-    this.history[top] = (cut < 0 ? entry : entry.slice(0, cut)) + (hash < 0 ? '' : bar.slice(hash));
-  }
-
   /** Opens `address`, ending the current screen. Resolves when its load-time steps have run. */
   async open(rawAddress: string): Promise<void> {
     const address = normalise(rawAddress);
     const generation = ++this.generation;
     this.current?.scope.dispose();
     this.current = null;
-    this.recordFragment();
     this.options.platform.navigation.show(address);
     this.history.push(address);
     const definition = await this.options.screens[screenNameOf(address)]();
