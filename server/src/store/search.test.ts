@@ -63,6 +63,20 @@ describe('search normalisation, alike at indexing and query time', () => {
     ['region and classification', 'نص', 'عمان متفرقات', true],
     ['query syntax is read as plain words', 'كلمة', '"كلمة" -* (NEAR', false],
     ['quotes and stars are dropped', 'كلمة', '"كلمة"*', true],
+    ['a word finds it with the article', 'السيارة نظيفة', 'سيارة', true],
+    ['and with the article, the bare word', 'شقة للإيجار', 'الشقة', true],
+    ['a made-up word with the article', 'الزنفلوت', 'زنفلوت', true],
+    ['a made-up word with "بال"', 'بالزنفلوت الجديد', 'زنفلوت', true],
+    [
+      '"وال", "كال", "فال", "لل"',
+      'والزنفلوت كالبرتقال فالليمون للتفاح',
+      'زنفلوت برتقال ليمون تفاح',
+      true,
+    ],
+    ['a word that merely begins with the letters finds itself', 'البان', 'البان', true],
+    ['a short word keeps its article', 'الدم', 'دم', false],
+    ['a word with the article typed in part', 'السيارة', 'السي', true],
+    ['the last word in part without the article', 'السيارة', 'سيا', true],
   ])('%s: %j found by %j is %s', async (_label, html, search, expected) => {
     expect(await found(html, search)).toBe(expected);
   });
@@ -98,6 +112,51 @@ describe('search normalisation, alike at indexing and query time', () => {
       expect(seen).toBeGreaterThan(40);
     },
   );
+
+  it("finds a row by the category's singular that the row shows", async () => {
+    db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
+    await store.create({ ...ad('مفروشة'), section: 'العقارات', category: 'شقق' });
+    for (const search of ['شقة مفروشة', 'شقق', 'الشقة'])
+      expect(
+        await store.list({ view: 'older', id: 0, order: '', filters: { search }, now: NOW }),
+        search,
+      ).toHaveLength(1);
+  });
+
+  it('finds an edited ad by its new words and no longer by its old ones', async () => {
+    db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
+    const id = await store.create(ad('دراجة حمراء'));
+    await store.update(id, { html: 'ثلاجة بيضاء' });
+    const search = async (words: string) =>
+      (
+        await store.list({ view: 'older', id: 0, order: '', filters: { search: words }, now: NOW })
+      ).map((row) => row.itemid);
+    expect(await search('ثلاجة بيضاء')).toEqual([id]);
+    expect(await search('دراجة')).toEqual([]);
+    // An update of other fields (a claim sets the photos) keeps it findable.
+    await store.update(id, { image: 'COVER', images: '<li><img src="/photos/a.jpg"></li>' });
+    expect(await search('ثلاجة')).toEqual([id]);
+  });
+
+  it('indexes again the ads of a database indexed under an older document', async () => {
+    db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
+    const id = await store.create(ad('السيارة'));
+    // As an older version left it: the words alone, no form without the article.
+    db.exec(
+      `DELETE FROM ads_fts; INSERT INTO ads_fts (rowid, body) VALUES (${id}, 'السياره'); UPDATE search_version SET version = 1`,
+    );
+    const reopened = new SqliteAdStore(db);
+    reopened.migrate();
+    expect(
+      await reopened.list({
+        view: 'older',
+        id: 0,
+        order: '',
+        filters: { search: 'سيارة' },
+        now: NOW,
+      }),
+    ).toHaveLength(1);
+  });
 
   it('treats a search without any word as no search', async () => {
     expect(await found('أي شيء', '!!! ...')).toBe(true);
