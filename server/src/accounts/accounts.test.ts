@@ -18,6 +18,7 @@ import {
   type AccountsOptions,
 } from './index.js';
 import { ERRORS } from '../errors.js';
+import { TOKENS_KEPT } from './context.js';
 import { legacyQuery, scratch, type Scratch } from './testing.js';
 
 const IP = '203.0.113.7';
@@ -115,6 +116,20 @@ describe('site accounts', () => {
       accountid: 0,
       msg: ERRORS.wrongLogin.msg,
     });
+  });
+
+  it('keeps the newest logins: after one more than kept, the newest verifies and the oldest not', async () => {
+    const created = await register();
+    const tokens = [String(created.accesstoken)];
+    for (let n = 0; n < TOKENS_KEPT; n++) {
+      clock += 1000;
+      tokens.push(String((await login('samer', PASSWORD, `192.0.2.${n}`)).accesstoken));
+    }
+    const live = await Promise.all(
+      tokens.map((token) => accounts.verifyAccessToken(String(created.accountid), token)),
+    );
+    expect(live.at(0)).toBe(false);
+    expect(live.slice(1)).toEqual(Array(TOKENS_KEPT).fill(true));
   });
 
   it('keeps only an argon2id hash of the password and SHA-256 hashes of the tokens', async () => {
@@ -333,6 +348,17 @@ describe('Facebook', () => {
     );
   const stored = (accountid: unknown) =>
     s.db.prepare('SELECT name, email FROM accounts WHERE id = ?').get(Number(accountid));
+
+  it('lets a token verify until the expiry Facebook gave it, in seconds, and not after', async () => {
+    const expiresAt = Math.floor(clock / 1000) + 3600;
+    fb.issue({ user: LAYLA, expiresAt }, 'expiring');
+    const { accountid } = await fbLogin('expiring');
+    expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(true);
+    clock = expiresAt * 1000 - 1;
+    expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(true);
+    clock = expiresAt * 1000;
+    expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(false);
+  });
 
   it.each(['good', 'numeric-ids'])(
     'accepts a verified token (%s) and its account keeps one id',
