@@ -36,11 +36,14 @@ export const DATABASE_FILE = 'dalvora.sqlite';
 const MIB = 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page. No other
-// site may frame it (a policy in a meta tag cannot say so; this adds to the shell's own).
+// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page.
 const SHELL_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
+};
+// No site may frame the shell. A policy in a meta tag cannot say so; this one adds to the shell's
+// own, and goes on the page alone, not on the scripts and the worker it loads.
+const NO_FRAMING = {
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
 };
@@ -141,6 +144,9 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
         index: ['index.html'],
         redirect: true,
         setHeaders: (reply, file) => {
+          if (file.endsWith('.html')) {
+            reply.headers(NO_FRAMING);
+          }
           const hashed = file.includes(`${path.sep}assets${path.sep}`);
           reply.header(
             'cache-control',
@@ -151,7 +157,10 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
       scope.setNotFoundHandler((request, reply) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
-          return reply.header('cache-control', 'no-cache').sendFile('index.html');
+          return reply
+            .headers(NO_FRAMING)
+            .header('cache-control', 'no-cache')
+            .sendFile('index.html');
         }
         throw new ServiceError('notFound');
       });
