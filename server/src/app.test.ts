@@ -170,6 +170,20 @@ describe('ad page', () => {
   });
 });
 
+describe('framing', () => {
+  it.each([
+    ['the app shell', '/m/'],
+    ['a screen address of the shell', '/m/index.php?id=1'],
+    ['the ad page', '/index.php?option=com_djclassifieds&view=item&id=1'],
+    ['the page of an unknown ad', '/index.php?option=com_djclassifieds&view=item&id=99999'],
+  ])('%s refuses to be framed', async (_label, url) => {
+    await postAd({});
+    const res = await app.inject(url);
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'($|;)/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
 describe('request log', () => {
   it('holds no password, token or reset code', async () => {
     await app.inject(

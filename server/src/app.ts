@@ -45,6 +45,12 @@ const SHELL_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
 };
+// No site may frame the shell. A policy in a meta tag cannot say so; this one adds to the shell's
+// own, and goes on the page alone, not on the scripts and the worker it loads.
+const NO_FRAMING = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
 
 /** The service without listening: every route, the database and the demo seed on ready. */
 export const build = (config: Config, options: BuildOptions = {}): FastifyInstance => {
@@ -66,7 +72,12 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     },
   });
   const accounts =
-    options.accounts ?? createAccounts(db, config, mail, { clock, store: stores.accounts });
+    options.accounts ??
+    createAccounts(db, config, mail, {
+      clock,
+      store: stores.accounts,
+      limiter: stores.limits,
+    });
   const photos =
     options.photos ?? createPhotos(db, config, accounts, { clock, store: stores.photos });
   // Awaited before the first request; SQLite's are done by now.
@@ -92,6 +103,8 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   flusher?.unref();
   const app = Fastify({
     logger: { level: config.logLevel, serializers, stream: logOutput },
+    // Behind a proxy the client's address, which the rate limits count, is in X-Forwarded-For.
+    trustProxy: config.trustProxy,
     // Long GET `add` requests carry whole descriptions, percent-encoded Arabic included.
     http: { maxHeaderSize: 64 * 1024 },
     // The first start seeds the demo ads in the ready hook; a slow machine may need a while.
@@ -155,6 +168,9 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
         index: ['index.html'],
         redirect: true,
         setHeaders: (reply, file) => {
+          if (file.endsWith('.html')) {
+            reply.headers(NO_FRAMING);
+          }
           const hashed = file.includes(`${path.sep}assets${path.sep}`);
           reply.header(
             'cache-control',
@@ -165,7 +181,10 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
       scope.setNotFoundHandler((request, reply) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
-          return reply.header('cache-control', 'no-cache').sendFile('index.html');
+          return reply
+            .headers(NO_FRAMING)
+            .header('cache-control', 'no-cache')
+            .sendFile('index.html');
         }
         throw new ServiceError('notFound');
       });
@@ -198,6 +217,9 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
       photos.sweep().catch((error: unknown) => {
         app.log.error({ err: error }, 'photo sweep failed');
       });
+      accounts
+        .sweep()
+        .catch((error: unknown) => app.log.error({ err: error }, 'rate-limit sweep failed'));
     }, SWEEP_EVERY_MS);
     sweeper.unref();
     mail.start();

@@ -34,11 +34,23 @@ export interface Config {
   logLevel: string;
   /** Password of the demo account; without one no demo account is made. */
   demoPassword?: string;
+  /**
+   * Which peers' `X-Forwarded-For` names the client: false (none), true (any), or a list of
+   * proxy addresses and ranges, as Fastify's `trustProxy` reads it.
+   */
+  trustProxy: boolean | string;
 }
 
 const int = (value: string | undefined, fallback: number): number => {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) && n >= 0 ? n : fallback;
+};
+
+/** TRUST_PROXY: empty or "false" trusts no one, "true" every peer, anything else is a list of proxy addresses. */
+const trustProxy = (value: string | undefined): boolean | string => {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  return text === 'true' || text;
 };
 
 const REPO = path.resolve(import.meta.dirname, '../..');
@@ -74,5 +86,6 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): Config => {
     graphBaseUrl: (env.GRAPH_BASE_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
     demoPassword: env.DEMO_PASSWORD || undefined,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 };

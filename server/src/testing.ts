@@ -37,6 +37,7 @@ export const stubAccounts = (
   verifyAccessToken: async (id, token) => accounts[id]?.token === token,
   accountEmail: async (id) => accounts[id]?.email,
   ensureAccount: async () => 1,
+  sweep: async () => undefined,
 });
 
 export interface PhotoStub extends Photos {

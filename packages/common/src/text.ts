@@ -19,3 +19,37 @@ export const normalizeArabic = (text: string): string =>
 /** The words of a text after normalisation: runs of letters and digits. */
 export const words = (text: string): string[] =>
   normalizeArabic(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+
+// The article and the particles joined to it, longest first.
+const ARTICLES = [
+  '\u0648\u0627\u0644',
+  '\u0628\u0627\u0644',
+  '\u0643\u0627\u0644',
+  '\u0641\u0627\u0644',
+  '\u0644\u0644',
+  '\u0627\u0644',
+];
+const MIN_STEM = 3;
+
+/**
+ * A normalised word without its leading article ("ال", "وال", "بال", "كال", "فال", "لل"), when at
+ * least three letters remain; any other word as it is. Search applies it alike to the ads and to
+ * the query, so "سيارة" finds "السيارة".
+ */
+export const withoutArticle = (word: string): string => {
+  for (const article of ARTICLES) {
+    if (word.startsWith(article) && [...word.slice(article.length)].length >= MIN_STEM)
+      return word.slice(article.length);
+  }
+  return word;
+};
+
+/**
+ * The words an ad is indexed under: each word, and beside it its form without the article, so
+ * that a query finds it by either and a word typed in part still finds the whole.
+ */
+export const indexWords = (text: string): string[] =>
+  words(text).flatMap((word) => {
+    const stem = withoutArticle(word);
+    return stem === word ? [word] : [word, stem];
+  });

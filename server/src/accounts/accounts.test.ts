@@ -13,11 +13,13 @@ import { Params } from '../protocol/params.js';
 import { ServiceError } from '../errors.js';
 import {
   createAccounts,
+  DEFAULT_LIMITS,
   type AccountAnswer,
   type Accounts,
   type AccountsOptions,
 } from './index.js';
 import { ERRORS } from '../errors.js';
+import { TOKENS_KEPT } from './context.js';
 import { FORGET_ANSWER } from './recovery.js';
 import { BACKENDS } from '../store/testing.js';
 import {
@@ -68,6 +70,7 @@ for (const backend of BACKENDS) {
       accounts = createAccounts(s.db, s.config, worker, {
         clock: () => clock,
         store: state.accounts,
+        limiter: state.limits,
         forgetPace: () => Promise.resolve(),
         ...options,
       });
@@ -115,6 +118,20 @@ for (const backend of BACKENDS) {
     beforeEach(() => setup());
     afterEach(() => s.dispose());
 
+    const LINK =
+      /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
+
+    const mailedLink = async () => {
+      await worker.drain();
+      const outbox = path.join(s.dir, 'outbox');
+      const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+      expect(files).toHaveLength(1);
+      const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
+      const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
+      expect(match, mail).not.toBeNull();
+      return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
+    };
+
     describe('site accounts', () => {
       it('registers and logs in with a password holding "+", a space and Arabic letters, in the legacy form', async () => {
         const created = await register();
@@ -141,6 +158,20 @@ for (const backend of BACKENDS) {
           accountid: 0,
           msg: ERRORS.wrongLogin.msg,
         });
+      });
+
+      it('keeps the newest logins: after one more than kept, the newest verifies and the oldest not', async () => {
+        const created = await register();
+        const tokens = [String(created.accesstoken)];
+        for (let n = 0; n < TOKENS_KEPT; n++) {
+          clock += 1000;
+          tokens.push(String((await login('samer', PASSWORD, `192.0.2.${n}`)).accesstoken));
+        }
+        const live = await Promise.all(
+          tokens.map((token) => accounts.verifyAccessToken(String(created.accountid), token)),
+        );
+        expect(live.at(0)).toBe(false);
+        expect(live.slice(1)).toEqual(Array(TOKENS_KEPT).fill(true));
       });
 
       it('keeps only an argon2id hash of the password and SHA-256 hashes of the tokens', async () => {
@@ -243,20 +274,6 @@ for (const backend of BACKENDS) {
     });
 
     describe('recovery', () => {
-      const LINK =
-        /^http:\/\/ads\.example\/m\/index\.php\?do=recover&id=(\d+)&p=([0-9a-f]{32})&t=(\d+)$/m;
-
-      const mailedLink = async () => {
-        await worker.drain();
-        const outbox = path.join(s.dir, 'outbox');
-        const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-        expect(files).toHaveLength(1);
-        const mail = readFileSync(path.join(outbox, files[0] as string), 'utf8');
-        const match = LINK.exec(mail.replace(/\r\n/g, '\n'));
-        expect(match, mail).not.toBeNull();
-        return { mail, id: match?.[1] ?? '', code: match?.[2] ?? '', t: match?.[3] ?? '' };
-      };
-
       const recover = (link: { id: string; code: string; t: string }, password: string) =>
         answered(
           accounts.recover(
@@ -478,6 +495,17 @@ for (const backend of BACKENDS) {
       const stored = (accountid: unknown) =>
         first('SELECT name, email FROM accounts WHERE id = ?', Number(accountid));
 
+      it('lets a token verify until the expiry Facebook gave it, in seconds, and not after', async () => {
+        const expiresAt = Math.floor(clock / 1000) + 3600;
+        fb.issue({ user: LAYLA, expiresAt }, 'expiring');
+        const { accountid } = await fbLogin('expiring');
+        expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(true);
+        clock = expiresAt * 1000 - 1;
+        expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(true);
+        clock = expiresAt * 1000;
+        expect(await accounts.verifyAccessToken(String(accountid), 'expiring')).toBe(false);
+      });
+
       it.each(['good', 'numeric-ids'])(
         'accepts a verified token (%s) and its account keeps one id',
         async (token) => {
@@ -570,62 +598,151 @@ for (const backend of BACKENDS) {
 
     describe('rate limits', () => {
       const tight = { max: 2, windowMs: 60_000 };
+      const TOO_MANY = { accountid: 0, msg: ERRORS.tooManyAttempts.msg };
+      const ATTACKER = '198.51.100.66';
+      const OWNER = '192.0.2.10';
 
-      it('limits logins per address and per account, then lets them through again', async () => {
-        await setup({ limits: { loginIp: tight, loginKey: { max: 3, windowMs: 60_000 } } });
+      it('limits every login of one address, the right password included', async () => {
+        await setup({ limits: { loginIp: tight } });
         await register();
         await login('samer', 'wrong one', IP);
-        await login('samer', 'wrong two', IP);
-        // Over the budget even the right password is refused.
-        expect(await login('samer', PASSWORD, IP)).toEqual({
-          accountid: 0,
-          msg: ERRORS.tooManyAttempts.msg,
+        await login('samer', PASSWORD, IP);
+        expect(await login('samer', PASSWORD, IP)).toEqual(TOO_MANY);
+        expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+      });
+
+      it("spends an account's budget on failures alone, and never refuses the owner's address for them", async () => {
+        await setup({
+          limits: { loginFailKey: { max: 3, windowMs: 3_600_000 }, loginFailIp: tight },
         });
-        expect(await login('samer', PASSWORD, '198.51.100.1')).toMatchObject({ msg: '' });
-        // The e-mail reaches the same account and shares its budget.
-        expect(await login('samer+ads@example.com', PASSWORD, '198.51.100.2')).toEqual({
+        await register();
+        // Right passwords spend nothing.
+        for (let n = 0; n < 5; n++)
+          expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+        // The account's failures, by any of its names; the address has been failing all along.
+        for (const [identifier, expected] of [
+          ['samer', ERRORS.wrongLogin.msg],
+          ['SAMER', ERRORS.wrongLogin.msg],
+          ['samer+ads@example.com', ERRORS.wrongLogin.msg],
+          ['samer', ERRORS.tooManyAttempts.msg],
+        ] as const) {
+          expect(await login(identifier, 'a guess', ATTACKER)).toEqual({
+            accountid: 0,
+            msg: expected,
+          });
+        }
+        // Past its budget the address is refused before any check, the right password included...
+        expect(await login('samer', PASSWORD, ATTACKER)).toEqual(TOO_MANY);
+        // ...while the owner, from an address that has not been failing, still gets in.
+        expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+        expect(await login('samer', PASSWORD, OWNER)).toMatchObject({ msg: '' });
+        // A fresh address buys only its own few guesses.
+        for (const expected of [
+          ERRORS.wrongLogin.msg,
+          ERRORS.wrongLogin.msg,
+          ERRORS.tooManyAttempts.msg,
+        ])
+          expect(await login('samer', 'a guess', '198.51.100.67')).toEqual({
+            accountid: 0,
+            msg: expected,
+          });
+        // Another account has a budget of its own.
+        await register({ username: 'other', email: 'other@example.com' }, OWNER);
+        expect(await login('other', 'a guess', '198.51.100.68')).toEqual({
           accountid: 0,
-          msg: ERRORS.tooManyAttempts.msg,
+          msg: ERRORS.wrongLogin.msg,
         });
-        clock += 60_000;
-        expect(await login('samer', PASSWORD, IP)).toMatchObject({ msg: '' });
+      });
+
+      it('lets guesses through again once the window has passed', async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        try {
+          await setup({
+            limits: {
+              loginFailKey: { max: 1, windowMs: 60_000 },
+              loginFailIp: { max: 1, windowMs: 60_000 },
+            },
+          });
+          await register();
+          await login('samer', 'guess one', ATTACKER);
+          await login('samer', 'guess two', ATTACKER);
+          expect(await login('samer', PASSWORD, ATTACKER)).toEqual(TOO_MANY);
+          vi.setSystemTime(Date.now() + 60_000);
+          expect(await login('samer', PASSWORD, ATTACKER)).toMatchObject({ msg: '' });
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
+      it('does not let reset requests from elsewhere block the owner\u2019s reset', async () => {
+        await register({}, OWNER);
+        // The account's budget spent by others, from many addresses.
+        for (let n = 0; n < DEFAULT_LIMITS.forgetKey.max; n++)
+          expect(await forget('samer', `198.51.100.${n + 1}`)).toEqual(FORGET_ANSWER);
+        expect(await forget('samer', ATTACKER)).toEqual(FORGET_ANSWER);
+        expect(await forget('samer', ATTACKER)).toEqual(FORGET_ANSWER);
+        expect(await forget('samer', ATTACKER)).toEqual(TOO_MANY);
+        expect(await forget('samer+ads@example.com', OWNER)).toEqual(FORGET_ANSWER);
+      });
+
+      it('answers an unknown identifier alike once its budgets are spent', async () => {
+        await setup({ limits: { forgetIp: { max: 100, windowMs: 3_600_000 } } });
+        await register({}, OWNER);
+        const answers = async (identifier: string) => {
+          const seen = [];
+          for (let n = 0; n < DEFAULT_LIMITS.forgetKey.max; n++)
+            seen.push(await forget(identifier, `198.51.100.${n + 1}`));
+          for (let n = 0; n <= DEFAULT_LIMITS.forgetKeyIp.max; n++)
+            seen.push(await forget(identifier, ATTACKER));
+          return seen;
+        };
+        const known = await answers('samer');
+        expect(known.at(-1)).toEqual(TOO_MANY);
+        expect(await answers('nobody@example.com')).toEqual(known);
       });
 
       it.each([
-        [
-          'forget per account',
-          { forgetKey: tight },
-          (ip: string) => forget(ip.endsWith('3') ? 'samer+ads@example.com' : 'samer', ip),
-          true,
-        ],
-        ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip), false],
-        [
-          'recover per account, however its number is written',
-          { recoverKey: tight },
-          (ip: string) => {
-            const id = ['1', '01', '001'][Number(ip.slice(-1)) - 1] ?? '';
-            const query = `id=${id}&p=${'0'.repeat(32)}&t=1767000000&do=recover&password=x`;
-            return answered(accounts.recover(new Params(query), ip));
-          },
-          true,
-        ],
+        ['forget per address', { forgetIp: tight }, (ip: string) => forget('samer', ip)],
         [
           'register per address',
           { registerIp: tight },
           (ip: string) => register({ password: 'x' }, ip),
-          false,
         ],
-      ])('limits %s', async (_, limits, call, perAccount) => {
+      ])('limits %s', async (_, limits, call) => {
         await setup({ limits });
         await register({}, '192.0.2.250');
-        for (const n of [1, 2])
-          expect(await call(perAccount ? `192.0.2.${n}` : IP)).not.toEqual({
-            accountid: 0,
-            msg: ERRORS.tooManyAttempts.msg,
-          });
-        expect(await call(perAccount ? '192.0.2.3' : IP)).toEqual({
-          accountid: 0,
-          msg: ERRORS.tooManyAttempts.msg,
+        for (let n = 0; n < 2; n++) expect(await call(IP)).not.toEqual(TOO_MANY);
+        expect(await call(IP)).toEqual(TOO_MANY);
+      });
+
+      it('counts reset-code guesses per account number, however the number is written', async () => {
+        await setup({
+          limits: { recoverFailKey: { max: 3, windowMs: 3_600_000 }, recoverFailIp: tight },
+        });
+        const created = await register({}, OWNER);
+        await forget('samer', OWNER);
+        const { id, code, t } = await mailedLink();
+        expect(id).toBe(String(created.accountid));
+        const guess = (written: string, p: string, ip: string) =>
+          answered(
+            accounts.recover(
+              new Params(`id=${written}&p=${p}&t=${t}&do=recover&password=newpassword1`),
+              ip,
+            ),
+          );
+        const wrong = '0'.repeat(32);
+        for (const [written, expected] of [
+          [id, ERRORS.badCode.msg],
+          [`0${id}`, ERRORS.badCode.msg],
+          [`00${id}`, ERRORS.badCode.msg],
+          [`000${id}`, ERRORS.tooManyAttempts.msg],
+        ] as const) {
+          expect(await guess(written, wrong, ATTACKER)).toEqual({ accountid: 0, msg: expected });
+        }
+        expect(await guess(id, code, ATTACKER)).toEqual(TOO_MANY);
+        expect(await guess(id, code, OWNER)).toMatchObject({
+          accountid: created.accountid,
+          msg: '',
         });
       });
     });

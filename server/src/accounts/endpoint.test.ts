@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../app.js';
+import { loadConfig } from '../config.js';
 import { ERRORS } from '../errors.js';
+import { DEFAULT_LIMITS } from './index.js';
 import { legacyQuery, scratch, type Scratch } from './testing.js';
 
 const ENDPOINT = '/import/dalvora.mobi.ajax.php';
@@ -141,5 +143,39 @@ describe('account requests on the endpoint', () => {
       );
     }
     expect(answers.at(-1)).toEqual({ accountid: 0, msg: ERRORS.tooManyAttempts.msg });
+  });
+
+  it.each([
+    ['trusts no proxy by default: one budget for everyone behind it', undefined, false],
+    ['counts per forwarded client behind a trusted proxy', '127.0.0.1', true],
+    ['counts per forwarded client behind any proxy when told to trust all', 'true', true],
+    ['trusts a proxy by its range', '127.0.0.0/8, 10.0.0.1', true],
+    ['ignores the header of a peer that is not a trusted proxy', '10.9.9.9', false],
+  ])('%s', async (_, setting, apart) => {
+    const t = scratch({ trustProxy: loadConfig({ TRUST_PROXY: setting }).trustProxy });
+    t.db.close();
+    rmSync(path.join(t.dir, 'test.sqlite'), { force: true });
+    const proxied = build(t.config);
+    try {
+      const login = async (client: string) =>
+        (
+          await proxied.inject({
+            method: 'GET',
+            url: `${ENDPOINT}?do=login&provider=joomla&email=someone&password=wrong`,
+            // As a proxy on this host passes the request on.
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          })
+        ).json() as unknown;
+      for (let i = 0; i < DEFAULT_LIMITS.loginIp.max; i++) await login('203.0.113.1');
+      expect(await login('203.0.113.1')).toEqual({ accountid: 0, msg: ERRORS.tooManyAttempts.msg });
+      expect(await login('203.0.113.2')).toEqual({
+        accountid: 0,
+        msg: apart ? ERRORS.wrongLogin.msg : ERRORS.tooManyAttempts.msg,
+      });
+    } finally {
+      await proxied.close();
+      rmSync(t.dir, { recursive: true, force: true });
+    }
   });
 });

@@ -19,7 +19,7 @@ export const facebookLogin = async (
   p: Params,
   ip: string,
 ): Promise<AccountAnswer> => {
-  spend(ctx, 'facebookIp', ip);
+  await spend(ctx, 'facebookIp', ip);
   // The browser's login knows no user id: the token tells it.
   const claimed = text(p.utf8('userid'));
   const token = p.utf8('accesstoken') ?? '';

@@ -7,7 +7,7 @@ import type { MailDelivery } from '../mail/worker.js';
 import type { Params } from '../protocol/params.js';
 import type { AccountAnswer, AccountContext, LimitName } from './context.js';
 import { facebookLogin } from './facebook-login.js';
-import { RateLimiter, type Limit } from './rate-limit.js';
+import { RateLimits, sqliteBackend, type Limit, type LimiterBackend } from './rate-limit.js';
 import { forget, recover } from './recovery.js';
 import { sha256 } from './secrets.js';
 import { ensureAccount, register, siteLogin } from './site-login.js';
@@ -15,6 +15,7 @@ import { createSqliteAccountStore, type AccountStore } from './store.js';
 
 export type { AccountAnswer, LimitName } from './context.js';
 export type { AccountStore } from './store.js';
+export { memoryBackend, sqliteBackend, type LimiterBackend } from './rate-limit.js';
 
 /**
  * The account actions. A refusal is thrown as a `ServiceError` of an `{accountid: 0, msg}` entry;
@@ -37,20 +38,30 @@ export interface Accounts {
   accountEmail(accountid: string): Promise<string | undefined>;
   /** Creates (or finds by e-mail) a site account with a password, for the demo seed. */
   ensureAccount(name: string, email: string, password: string): Promise<number>;
+  /** Drops rate-limit counters whose window has passed. */
+  sweep(): Promise<void>;
 }
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
+/**
+ * `…Ip` budgets count every request of an address. `…FailKey` count an account's failed guesses;
+ * once one is spent, `…FailIp` is what an address has left of its own failures (see `admitGuess`).
+ * `forgetKeyIp` is what an address may still ask of an account whose `forgetKey` is spent.
+ */
 export const DEFAULT_LIMITS: Record<LimitName, Limit> = {
   loginIp: { max: 10, windowMs: MINUTE },
-  loginKey: { max: 30, windowMs: HOUR },
+  loginFailKey: { max: 10, windowMs: HOUR },
+  loginFailIp: { max: 3, windowMs: HOUR },
   facebookIp: { max: 20, windowMs: MINUTE },
   registerIp: { max: 20, windowMs: HOUR },
   forgetIp: { max: 5, windowMs: HOUR },
   forgetKey: { max: 5, windowMs: HOUR },
+  forgetKeyIp: { max: 2, windowMs: HOUR },
   recoverIp: { max: 10, windowMs: HOUR },
-  recoverKey: { max: 10, windowMs: HOUR },
+  recoverFailKey: { max: 10, windowMs: HOUR },
+  recoverFailIp: { max: 3, windowMs: HOUR },
 };
 
 export interface AccountsOptions {
@@ -67,6 +78,8 @@ export interface AccountsOptions {
    * taken does not tell a known identifier from an unknown one; 250 ms by default.
    */
   forgetPace?: () => Promise<void>;
+  /** Where the rate-limit counters are kept, shared by every process; a table of `db` by default. */
+  limiter?: LimiterBackend;
 }
 
 /** Longer than looking up an account and writing its reset code with a synced commit takes. */
@@ -86,8 +99,10 @@ export function createAccounts(
     config,
     mail,
     clock,
-    limiter: new RateLimiter(clock),
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: new RateLimits(options.limiter ?? sqliteBackend(db), {
+      ...DEFAULT_LIMITS,
+      ...options.limits,
+    }),
     resetTtl: options.resetTtlSeconds ?? 3600,
     graphTimeout: options.graphTimeoutMs ?? 3000,
     forgetPace: options.forgetPace ?? forgetPace,
@@ -121,5 +136,6 @@ export function createAccounts(
     },
 
     ensureAccount: (name, email, password) => ensureAccount(ctx, name, email, password),
+    sweep: () => ctx.limits.sweep(),
   };
 }

@@ -1,11 +1,14 @@
 import { parseId } from '@dalvora/common';
 import type { Params } from '../protocol/params.js';
 import {
+  accountBudget,
+  admitGuess,
   hashPassword,
   refuse,
   seconds,
   signIn,
   spend,
+  spendResetRequest,
   type AccountAnswer,
   type AccountContext,
 } from './context.js';
@@ -32,11 +35,11 @@ export const forget = async (
   ip: string,
 ): Promise<AccountAnswer> => {
   const identifier = text(p.legacy('email'));
-  spend(ctx, 'forgetIp', ip);
+  await spend(ctx, 'forgetIp', ip);
   if (!identifier) return refuse('missing');
   const pace = ctx.forgetPace();
   const account = await ctx.store.findSiteAccount(identifier);
-  spend(ctx, 'forgetKey', account ? `#${account.id}` : accountKey(identifier));
+  await spendResetRequest(ctx, account ? accountBudget(account.id) : accountKey(identifier), ip);
   if (account) {
     const code = newResetCode();
     const issued = seconds(ctx);
@@ -70,19 +73,24 @@ export const recover = async (
   const code = text(p.utf8('p')).toLowerCase();
   const issuedText = text(p.utf8('t'));
   const password = passwordOf(p);
-  spend(ctx, 'recoverIp', ip);
+  await spend(ctx, 'recoverIp', ip);
   const accountId = parseId(id);
   if (accountId === undefined) return refuse('badCode');
   // Keyed by the number, so that 6, 06 and 006 share one budget.
-  spend(ctx, 'recoverKey', `#${accountId}`);
-  if (!/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) return refuse('badCode');
+  const guess = await admitGuess(ctx, 'recover', accountBudget(accountId), ip);
+  if (!/^[0-9a-f]{32}$/.test(code) || !/^\d{1,15}$/.test(issuedText)) {
+    await guess.settle(false);
+    return refuse('badCode');
+  }
   const codeHash = sha256(code);
   const live = (row: ResetCode | undefined): boolean => {
     if (!row || !sameHash(row.codeHash, codeHash)) return false;
     const age = seconds(ctx) - row.issued;
     return row.issued === Number(issuedText) && age >= -60 && age <= ctx.resetTtl;
   };
-  if (!live(await ctx.store.resetCode(accountId))) return refuse('badCode');
+  const right = live(await ctx.store.resetCode(accountId));
+  await guess.settle(right);
+  if (!right) return refuse('badCode');
   // A weak password keeps the code, so the user may try again from the same link.
   if (!password) return refuse('missing');
   if (!validPassword(password)) return refuse('weakPassword');

@@ -1,5 +1,7 @@
 import type { Params } from '../protocol/params.js';
 import {
+  accountBudget,
+  admitGuess,
   hashPassword,
   passwordMatches,
   refuse,
@@ -29,14 +31,20 @@ export const siteLogin = async (
 ): Promise<AccountAnswer> => {
   const identifier = text(p.legacy('email'));
   const password = passwordOf(p);
-  spend(ctx, 'loginIp', ip);
-  const account = identifier ? await ctx.store.findSiteAccount(identifier) : undefined;
-  // One budget per account, by whichever name it is reached.
-  spend(ctx, 'loginKey', account ? `#${account.id}` : accountKey(identifier));
+  await spend(ctx, 'loginIp', ip);
   if (!identifier || !password) return refuse('missing');
-  if (length(password) > MAX_PASSWORD) return refuse('wrongLogin');
-  if (!(await passwordMatches(account?.password_hash, password)) || !account)
-    return refuse('wrongLogin');
+  const account = await ctx.store.findSiteAccount(identifier);
+  // One budget per account, by whichever name it is reached.
+  const guess = await admitGuess(
+    ctx,
+    'login',
+    account ? accountBudget(account.id) : accountKey(identifier),
+    ip,
+  );
+  const right =
+    length(password) <= MAX_PASSWORD && (await passwordMatches(account?.password_hash, password));
+  await guess.settle(right && !!account);
+  if (!right || !account) return refuse('wrongLogin');
   return signIn(ctx, account);
 };
 
@@ -58,7 +66,7 @@ export const register = async (
   p: Params,
   ip: string,
 ): Promise<AccountAnswer> => {
-  spend(ctx, 'registerIp', ip);
+  await spend(ctx, 'registerIp', ip);
   const form = readRegistration(p);
   if (!form.ok) return refuse(form.error);
   const created = await createSiteAccount(ctx, form.value);

@@ -11,6 +11,7 @@ import { openPool } from '../pg/pool.js';
 import { createSqlitePhotoStore, type PhotoStore } from '../photos/store.js';
 import { PgPhotoStore } from '../photos/pg.js';
 import { PgAccountStore } from './pg.js';
+import { postgresBackend, sqliteBackend, type LimiterBackend } from './rate-limit.js';
 import { createSqliteAccountStore, type AccountStore } from './store.js';
 
 /** The app's legacy escape form of a value. */
@@ -62,6 +63,7 @@ export const scratch = (overrides: Partial<Config> = {}): Scratch => {
     facebookAppSecret: '',
     graphBaseUrl: 'http://127.0.0.1:9',
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
   return {
@@ -80,6 +82,7 @@ export interface StateDatabase {
   accounts: AccountStore;
   photos: PhotoStore;
   mail: MailQueue;
+  limits: LimiterBackend;
   /** Rows of a query written with `?` placeholders: what a test reads behind the stores. */
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Empties the tables and restarts their ids, between tests. */
@@ -94,6 +97,7 @@ const TABLES = [
   'accounts',
   'photos',
   'mail_queue',
+  'rate_limits',
 ];
 
 /** A SQLite file of its own when `databaseUrl` is empty, else that PostgreSQL database. */
@@ -111,6 +115,7 @@ export const openStateDatabase = async (databaseUrl: string): Promise<StateDatab
       accounts,
       photos,
       mail: createSqliteMailQueue(db),
+      limits: sqliteBackend(db),
       rows: async <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
       clear: async () => {
         db.exec(TABLES.map((t) => `DELETE FROM ${t};`).join('') + 'DELETE FROM sqlite_sequence;');
@@ -129,6 +134,7 @@ export const openStateDatabase = async (databaseUrl: string): Promise<StateDatab
     accounts,
     photos,
     mail: new PgMailQueue(pool),
+    limits: postgresBackend(pool),
     rows: async <T>(sql: string, ...params: unknown[]) => {
       let n = 0;
       const text = sql.replace(/\?/g, () => `$${++n}`);

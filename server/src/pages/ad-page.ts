@@ -96,9 +96,9 @@ const notFoundPage = `<!doctype html>
 <body><p>الإعلان غير موجود.</p><p><a href="/m/">${SITE_NAME}</a></p></body></html>
 `;
 
-// Stored markup is shown as is, so the page allows no script of any origin.
+// Stored markup is shown as is, so the page allows no script of any origin; nor may any site frame it.
 const CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** The ad's own web page, for shared links and their previews. */
 export const adPagePlugin: FastifyPluginAsync<{ services: Services }> = async (
@@ -113,7 +113,10 @@ export const adPagePlugin: FastifyPluginAsync<{ services: Services }> = async (
       return reply.redirect('/m/');
     }
     const ad = await s.store.get(id);
-    reply.header('content-security-policy', CSP).type('text/html; charset=utf-8');
+    reply
+      .header('content-security-policy', CSP)
+      .header('x-frame-options', 'DENY')
+      .type('text/html; charset=utf-8');
     if (!ad) return reply.code(404).send(notFoundPage);
     return reply.send(renderAdPage(ad, s.config.siteAddress, s.now()));
   });

@@ -116,11 +116,25 @@ export function createPhotos(
     return { image: cover.toString('base64'), images };
   };
 
-  /** Reads the form; the file is read whole (at most the size limit) before anything is decided. */
+  /** The account whose live token the fields hold; undefined when they hold none. */
+  const signedIn = async (fields: Map<string, string>): Promise<number | undefined> => {
+    const accountid = fields.get('accountid') ?? '';
+    const account = parseId(accountid);
+    if (account === undefined) return undefined;
+    return (await accounts.verifyAccessToken(accountid, fields.get('accesstoken') ?? ''))
+      ? account
+      : undefined;
+  };
+
+  /**
+   * Reads the form. The account fields come before the file part, so the login is checked when
+   * the file part begins: a request without a live token is refused before its file is read.
+   */
   const readForm = async (request: FastifyRequest) => {
     if (!request.isMultipart()) throw new ServiceError('uploadNotMultipart');
     const fields = new Map<string, string>();
     let file: { name: string; content: Buffer } | undefined;
+    let account: number | undefined;
     try {
       for await (const part of request.parts({
         // Paths are kept so that a hostile file name is seen, and refused, as sent.
@@ -129,19 +143,25 @@ export function createPhotos(
       })) {
         if (part.type === 'field') {
           fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '');
-        } else if (part.fieldname !== 'file' || file) {
+          continue;
+        }
+        account ??= await signedIn(fields);
+        if (account === undefined) throw new ServiceError('uploadDenied');
+        if (part.fieldname !== 'file' || file) {
           await part.toBuffer();
           throw new ServiceError('uploadBadPart');
-        } else {
-          file = { name: part.filename, content: await part.toBuffer() };
         }
+        file = { name: part.filename, content: await part.toBuffer() };
       }
     } catch (error) {
       if (error instanceof ServiceError) throw error;
       if (multipartCode(error) === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError('uploadTooBig');
       throw new ServiceError('uploadBadPart');
     }
-    return { fields, file };
+    // A form without a file is still answered by whether it was signed in.
+    account ??= await signedIn(fields);
+    if (account === undefined) throw new ServiceError('uploadDenied');
+    return { fields, file, account };
   };
 
   return {
@@ -151,16 +171,8 @@ export function createPhotos(
     },
 
     async handleUpload(request) {
-      const { fields, file } = await readForm(request);
-      const accountid = fields.get('accountid') ?? '';
+      const { fields, file, account } = await readForm(request);
       const startpage = fields.get('startpage') ?? '';
-      const account = parseId(accountid);
-      if (
-        account === undefined ||
-        !(await accounts.verifyAccessToken(accountid, fields.get('accesstoken') ?? ''))
-      ) {
-        throw new ServiceError('uploadDenied');
-      }
       if (!validStartpage(startpage) || !file) throw new ServiceError('uploadNoFile');
       if (/[\\/\0]/.test(file.name) || file.name === '..') throw new ServiceError('uploadBadName');
       const input = file.content;

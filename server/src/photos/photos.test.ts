@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -143,7 +144,10 @@ for (const backend of BACKENDS) {
       s = scratch();
       await state.clear();
       clock = Date.UTC(2026, 0, 10, 12);
-      accounts = createAccounts(s.db, s.config, noDelivery, { store: state.accounts });
+      accounts = createAccounts(s.db, s.config, noDelivery, {
+        store: state.accounts,
+        limiter: state.limits,
+      });
       await accounts.migrate();
       photos = createPhotos(s.db, s.config, accounts, { clock: () => clock, store: state.photos });
       await photos.migrate();
@@ -352,6 +356,76 @@ for (const backend of BACKENDS) {
         expect(await burst(samer, '103', 1)).toEqual({ taken: 1, refused: 0 });
         expect(stored()).toHaveLength(62);
         expect(await rows()).toBe(62);
+      });
+
+      it.each<[string, (own: Member) => Member, 'before' | 'after', boolean]>([
+        ['a live token', (own) => own, 'before', true],
+        ['a wrong token', (own) => ({ ...own, accesstoken: 'A'.repeat(43) }), 'before', false],
+        ['no account', (own) => ({ ...own, accountid: '' }), 'before', false],
+        ['the account fields after the file', (own) => own, 'after', false],
+      ])('with %s, reads the file only once the login holds', async (_, forge, fieldsAt, read) => {
+        const who = forge(await member('samer'));
+        const { payload, headers } = form(who, '1767000000000', {
+          name: 'big.jpg',
+          content: Buffer.alloc(4 * 1024 * 1024, 0x41),
+        });
+        const boundary = headers['content-type'].split('boundary=')[1] ?? '';
+        const fileAt = payload.indexOf(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"`,
+        );
+        const end = payload.lastIndexOf(`--${boundary}--`);
+        // The parts in the order asked for: the file part moved ahead of the fields, if so.
+        const ordered =
+          fieldsAt === 'before'
+            ? payload
+            : Buffer.concat([
+                payload.subarray(fileAt, end),
+                payload.subarray(0, fileAt),
+                payload.subarray(end),
+              ]);
+        let sent = 0;
+        let offset = 0;
+        const body = new Readable({
+          read() {
+            const chunk = ordered.subarray(offset, offset + 16 * 1024);
+            offset += chunk.length;
+            sent = offset;
+            this.push(chunk.length > 0 ? chunk : null);
+          },
+        });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/import/dalvora.mobi.ajax.php',
+          headers,
+          payload: body,
+        });
+        expect(res.json()).toEqual({
+          ok: 0,
+          msg: read ? ERRORS.uploadNotJpeg.msg : ERRORS.uploadDenied.msg,
+        });
+        // Refused unread: no more than a few chunks past the part's start were taken in.
+        if (read) expect(sent).toBe(ordered.length);
+        else expect(sent).toBeLessThan(512 * 1024);
+      });
+
+      it('takes 20 photos for one ad and 60 pending for one account, and no more', async () => {
+        const who = await member('samer');
+        const jpeg = await cameraJpeg();
+        const status = async (startpage: string) => (await upload(who, startpage, jpeg)).statusCode;
+        for (let n = 0; n < 20; n++) expect(await status('1')).toBe(200);
+        expect((await upload(who, '1', jpeg)).json()).toEqual({
+          ok: 0,
+          msg: ERRORS.uploadTooMany.msg,
+        });
+        for (const startpage of ['2', '3'])
+          for (let n = 0; n < 20; n++) expect(await status(startpage)).toBe(200);
+        expect((await upload(who, '4', jpeg)).json()).toEqual({
+          ok: 0,
+          msg: ERRORS.uploadTooMany.msg,
+        });
+        // The caps are the account's own.
+        expect(await upload(await member('layla'), '4', jpeg)).toMatchObject({ statusCode: 200 });
+        expect(await rows()).toBe(61);
       });
 
       it('refuses a request that is not a multipart form', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS } from '../accounts/index.js';
 import { build } from '../app.js';
+import { ERRORS } from '../errors.js';
 import { BACKENDS } from '../store/testing.js';
 import type { AdRecord } from '../store/types.js';
 import { stubAccounts, stubPhotos, testConfig } from '../testing.js';
@@ -42,6 +44,37 @@ for (const backend of BACKENDS) {
         await add(a, `id=${id}&html=changed`);
         await vi.waitFor(async () => expect(await list(b)).toEqual(['changed']));
         expect(await list(a)).toEqual(['changed']);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    it('share the login budget of an address', async () => {
+      const config = testConfig({ databaseUrl: await backend.databaseUrl() });
+      // On PostgreSQL the second has a data folder of its own, as on another machine.
+      const elsewhere = config.databaseUrl
+        ? testConfig({ databaseUrl: config.databaseUrl })
+        : config;
+      const [a, b] = [build(config), build(elsewhere)];
+      const login = async (app: typeof a, client: string) =>
+        (
+          await app.inject({
+            url: `${ENDPOINT}?do=login&provider=joomla&email=someone&password=wrong`,
+            remoteAddress: client,
+          })
+        ).json<unknown>();
+      const refused = { accountid: 0, msg: ERRORS.tooManyAttempts.msg };
+      try {
+        await Promise.all([a.ready(), b.ready()]);
+        // The budget spent half on each service.
+        for (let n = 0; n < DEFAULT_LIMITS.loginIp.max; n++)
+          expect(await login(n % 2 ? a : b, '203.0.113.9')).not.toEqual(refused);
+        expect(await login(a, '203.0.113.9')).toEqual(refused);
+        expect(await login(b, '203.0.113.9')).toEqual(refused);
+        expect(await login(b, '203.0.113.10')).toEqual({
+          accountid: 0,
+          msg: ERRORS.wrongLogin.msg,
+        });
       } finally {
         await Promise.all([a.close(), b.close()]);
       }

@@ -77,6 +77,20 @@ for (const backend of BACKENDS) {
         ['tsquery syntax is read as plain words', 'كلمة', "كلمة & !'x' | y:*", false],
         ['quotes and stars are dropped', 'كلمة', '"كلمة"*', true],
         ['a word longer than any kept matches nothing', 'نص', 'ب'.repeat(1100), false],
+        ['a word finds it with the article', 'السيارة نظيفة', 'سيارة', true],
+        ['and with the article, the bare word', 'شقة للإيجار', 'الشقة', true],
+        ['a made-up word with the article', 'الزنفلوت', 'زنفلوت', true],
+        ['a made-up word with "بال"', 'بالزنفلوت الجديد', 'زنفلوت', true],
+        [
+          '"وال", "كال", "فال", "لل"',
+          'والزنفلوت كالبرتقال فالليمون للتفاح',
+          'زنفلوت برتقال ليمون تفاح',
+          true,
+        ],
+        ['a word that merely begins with the letters finds itself', 'البان', 'البان', true],
+        ['a short word keeps its article', 'الدم', 'دم', false],
+        ['a word with the article typed in part', 'السيارة', 'السي', true],
+        ['the last word in part without the article', 'السيارة', 'سيا', true],
       ])('%s: %j found by %j is %s', async (_label, html, search, expected) => {
         await store.create(ad({ html }));
         expect(await ids({ search })).toHaveLength(expected ? 1 : 0);
@@ -85,6 +99,18 @@ for (const backend of BACKENDS) {
       it('treats a search without any word as no search', async () => {
         await store.create(ad({ html: 'أي شيء' }));
         expect(await ids({ search: '!!! ...' })).toHaveLength(1);
+      });
+
+      it("finds a row by the category's singular that the row shows", async () => {
+        await store.create(ad({ html: 'مفروشة', section: 'العقارات', category: 'شقق' }));
+        for (const search of ['شقة مفروشة', 'شقق', 'الشقة'])
+          expect(await ids({ search }), search).toHaveLength(1);
+      });
+
+      it('keeps an ad findable when an update sets other fields, as a photo claim does', async () => {
+        const id = await store.create(ad({ html: 'ثلاجة بيضاء' }));
+        await store.update(id, { image: 'COVER', images: '<li><img src="/photos/a.jpg"></li>' });
+        expect(await ids({ search: 'ثلاجة' })).toEqual([id]);
       });
 
       it('searches the words of an edit, not those it replaced', async () => {

@@ -2,9 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-/** Opens the service database; WAL with full sync so an answered write survives a crash. */
+/**
+ * Opens the service database; WAL with full sync so an answered write survives a crash. The
+ * folder and the file hold accounts and tokens: only the service's user may read them, also
+ * when they were made before with looser modes. SQLite gives its WAL files the database's mode.
+ */
 export const openDatabase = (file: string): Database.Database => {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    const folder = path.dirname(file);
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(folder, 0o700);
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { PgAccountStore } from '../accounts/pg.js';
+import { postgresBackend, sqliteBackend, type LimiterBackend } from '../accounts/rate-limit.js';
 import { createSqliteAccountStore, type AccountStore } from '../accounts/store.js';
 import type { Config } from '../config.js';
 import { PgMailQueue } from '../mail/pg-queue.js';
@@ -19,6 +20,8 @@ export interface OpenedStores {
   photos: PhotoStore;
   /** The outgoing mail; a reset code's mail is queued by the accounts' store in the same table. */
   mail: MailQueue;
+  /** The rate-limit counters, shared by every process on the database. */
+  limits: LimiterBackend;
   /** Ends what the stores opened themselves (PostgreSQL connections); the SQLite file is the caller's. */
   close(): Promise<void>;
 }
@@ -35,6 +38,7 @@ export const openStores = (
       accounts: createSqliteAccountStore(sqlite),
       photos: createSqlitePhotoStore(sqlite),
       mail: createSqliteMailQueue(sqlite),
+      limits: sqliteBackend(sqlite),
       close: async () => {},
     };
   }
@@ -47,6 +51,7 @@ export const openStores = (
     accounts: new PgAccountStore(pool),
     photos: new PgPhotoStore(pool),
     mail: new PgMailQueue(pool),
+    limits: postgresBackend(pool),
     close: async () => {
       await ads.close();
       await pool.end();

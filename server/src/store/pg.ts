@@ -1,7 +1,8 @@
 import pg from 'pg';
+import { withoutArticle, words } from '@dalvora/common';
 import { migrate } from '../pg/migrate.js';
 import { transaction } from '../pg/pool.js';
-import { searchBody } from './sqlite.js';
+import { SEARCH_DOCUMENT_VERSION, searchDocument } from './search-document.js';
 import {
   AD_FIELDS,
   PAGE_SIZE,
@@ -60,10 +61,10 @@ const lexeme = (word: string): string =>
     .normalize('NFC');
 
 /** The lexemes of an ad, joined by spaces (they hold none). */
-const adLexemes = (ad: Parameters<typeof searchBody>[0]): string =>
+const adLexemes = (ad: Parameters<typeof searchDocument>[0]): string =>
   [
     ...new Set(
-      searchBody(ad)
+      searchDocument(ad)
         .split(' ')
         .filter((w) => w !== '')
         .map(lexeme)
@@ -77,17 +78,9 @@ const adLexemes = (ad: Parameters<typeof searchBody>[0]): string =>
  * is longer than any kept, so nothing can match.
  */
 const tsQuery = (text: string): string | null | undefined => {
-  const list = searchBody({
-    html: text,
-    section: '',
-    category: '',
-    subcategory: '',
-    region: '',
-    action: '',
-  })
-    .split(' ')
-    .filter((w) => w !== '')
-    .map(lexeme);
+  // As SQLite's full-text query: each word looked up without its article, a form the
+  // document keeps beside every word that has one.
+  const list = words(text).map(withoutArticle).map(lexeme);
   if (list.length === 0) return undefined;
   if (list.some((w) => Buffer.byteLength(w) > LEXEME_MAX_BYTES)) return null;
   return list
@@ -129,7 +122,40 @@ export class PgAdStore implements AdStore {
   /** Applies the pending migrations, then listens for changes. */
   async migrate(): Promise<void> {
     await migrate(this.#pool);
+    await this.#ensureSearchDocuments();
     await this.#listen();
+  }
+
+  /**
+   * Rebuilds the words of every ad when they were built from an older search document. The
+   * version row stays locked meanwhile, so processes starting together rebuild once.
+   */
+  async #ensureSearchDocuments(): Promise<void> {
+    await transaction(this.#pool, async (client) => {
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM search_version FOR UPDATE',
+      );
+      // A newer service may already have moved it on; its words are kept.
+      if ((rows[0]?.version ?? 0) >= SEARCH_DOCUMENT_VERSION) return;
+      for (let last = 0; ;) {
+        const batch = await client.query<{ itemid: number; json: string }>(
+          'SELECT itemid, json FROM ads WHERE itemid > $1 ORDER BY itemid LIMIT 5000',
+          [last],
+        );
+        if (batch.rows.length === 0) break;
+        await client.query(
+          `UPDATE ads SET words = array_to_tsvector(string_to_array(u.w, ' '))
+           FROM unnest($1::bigint[], $2::text[]) AS u (itemid, w)
+           WHERE ads.itemid = u.itemid`,
+          [
+            batch.rows.map((row) => row.itemid),
+            batch.rows.map((row) => adLexemes(JSON.parse(row.json) as AdRecord)),
+          ],
+        );
+        last = batch.rows.at(-1)?.itemid ?? last;
+      }
+      await client.query('UPDATE search_version SET version = $1', [SEARCH_DOCUMENT_VERSION]);
+    });
   }
 
   async #listen(): Promise<void> {

@@ -68,3 +68,25 @@ describe('search with a sort key', () => {
     },
   );
 });
+
+describe('the search index of an older database', () => {
+  it('indexes again the ads of a database indexed under an older document', async () => {
+    db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
+    const id = await store.create(ad('السيارة'));
+    // As an older version left it: the words alone, no form without the article.
+    db.exec(
+      `DELETE FROM ads_fts; INSERT INTO ads_fts (rowid, body) VALUES (${id}, 'السياره'); UPDATE search_version SET version = 1`,
+    );
+    const reopened = new SqliteAdStore(db);
+    await reopened.migrate();
+    expect(
+      await reopened.list({
+        view: 'older',
+        id: 0,
+        order: '',
+        filters: { search: 'سيارة' },
+        now: NOW,
+      }),
+    ).toHaveLength(1);
+  });
+});

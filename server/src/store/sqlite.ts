@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { words } from '@dalvora/common';
 import { ftsQuery } from './fts.js';
+import { SEARCH_DOCUMENT_VERSION, searchDocument } from './search-document.js';
 import {
   AD_FIELDS,
   PAGE_SIZE,
@@ -94,32 +94,6 @@ const keyOf = (order: SortKey, value: number): number => {
   return value > 0 ? value : 0;
 };
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  '#39': "'",
-  nbsp: ' ',
-};
-
-/** The searchable words of an ad: its description without markup, classification and region. */
-export const searchBody = (
-  ad: Pick<AdInput, 'html' | 'section' | 'category' | 'subcategory' | 'region' | 'action'>,
-): string =>
-  words(
-    [
-      ad.html
-        .replace(/<[^>]*>/g, ' ')
-        .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, e: string) => ENTITIES[e] ?? ' '),
-      ad.section,
-      ad.category,
-      ad.subcategory,
-      ad.region,
-      ad.action,
-    ].join(' '),
-  ).join(' ');
-
 const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 
 export class SqliteAdStore implements AdStore {
@@ -144,6 +118,7 @@ export class SqliteAdStore implements AdStore {
     this.#db.exec(SCHEMA);
     this.#ensureStartpage();
     this.#ensureIndexes();
+    this.#ensureSearchDocuments();
     const stale = this.#db
       .prepare(`SELECT ${COLUMNS} FROM ads WHERE json = ''`)
       .all() as AdRecord[];
@@ -158,6 +133,31 @@ export class SqliteAdStore implements AdStore {
     this.#db.exec(
       'CREATE UNIQUE INDEX IF NOT EXISTS ads_startpage ON ads (owner, startpage) WHERE startpage IS NOT NULL',
     );
+  }
+
+  /** Rebuilds the full-text index of a database whose ads were indexed under an older document. */
+  #ensureSearchDocuments(): void {
+    this.#db.exec('CREATE TABLE IF NOT EXISTS search_version (version INTEGER NOT NULL)');
+    const stored = this.#db.prepare('SELECT version FROM search_version').pluck().get();
+    if (stored === SEARCH_DOCUMENT_VERSION) return;
+    this.#db.transaction(() => {
+      this.#db.exec('DELETE FROM ads_fts');
+      const insert = this.#db.prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)');
+      const batch = this.#db.prepare(
+        `SELECT ${COLUMNS} FROM ads WHERE itemid > ? ORDER BY itemid LIMIT 5000`,
+      );
+      // In batches: a statement cannot be read while the same connection writes.
+      for (let last = 0; ;) {
+        const rows = batch.all(last) as AdRecord[];
+        if (rows.length === 0) break;
+        for (const row of rows) insert.run(row.itemid, searchDocument(row));
+        last = rows.at(-1)?.itemid ?? last;
+      }
+      this.#db.exec('DELETE FROM search_version');
+      this.#db
+        .prepare('INSERT INTO search_version (version) VALUES (?)')
+        .run(SEARCH_DOCUMENT_VERSION);
+    })();
   }
 
   #ensureIndexes(): void {
@@ -336,7 +336,7 @@ export class SqliteAdStore implements AdStore {
   #insert(ad: AdInput): number {
     const sql = `INSERT INTO ads (owner, ${WRITABLE.join(', ')}) VALUES (@owner, ${WRITABLE.map((c) => '@' + c).join(', ')})`;
     const id = Number(this.#prepare(sql).run(ad).lastInsertRowid);
-    this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchBody(ad));
+    this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchDocument(ad));
     this.#writeJson({ itemid: id, ...ad } as AdRecord);
     return id;
   }
@@ -383,7 +383,7 @@ export class SqliteAdStore implements AdStore {
       if (row)
         this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(
           itemid,
-          searchBody(row),
+          searchDocument(row),
         );
     })();
   }
