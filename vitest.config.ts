@@ -21,6 +21,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'app-build',
+          root: 'app',
+          include: ['build/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: 'server',
           include: ['src/**/*.test.ts'],

@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
+import { inlineEntryCss } from './build/inline-css';
 import { offlineCache } from './build/offline-cache';
+import { precompressBuild } from './build/precompress';
 
 // The app is served by the service under /m/; every screen path gets index.html.
 export default defineConfig({
   base: '/m/',
-  plugins: [offlineCache()],
+  // The offline cache lists the written build; the compressed copies are made of it last.
+  plugins: [inlineEntryCss(), offlineCache(), precompressBuild()],
   build: {
     outDir: 'dist',
     target: 'es2022',
