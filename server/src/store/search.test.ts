@@ -80,7 +80,7 @@ describe('search normalisation, alike at indexing and query time', () => {
           price: (i * 13) % 6,
         })),
       );
-      const walking = new SqliteAdStore(db, { walkAbove: 0 });
+      const walking = new SqliteAdStore(db, { sortedTables: false });
       let seen = 0;
       const middle = ids[30] ?? 0;
       for (const filters of [{ search: 'سيار' }, { search: 'نظيف', section: 'المزيد' }]) {

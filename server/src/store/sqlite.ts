@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { words } from '@dalvora/common';
 import { ftsQuery } from './fts.js';
@@ -48,33 +49,109 @@ CREATE TABLE IF NOT EXISTS ads (
   -- sort key page the same way: key descending, then itemid descending.
   price_k INTEGER GENERATED ALWAYS AS (CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END) VIRTUAL
 );
-CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
 `;
+
+/**
+ * The listing tables: one full-text index per listing order, each row an ad's searchable
+ * words (`body`) and one tag per filter value it matches (`tags`). A row's rowid is its place
+ * in that order (see `codeOf`), so any filter set, with or without search words, is one
+ * full-text query that walks the matches in listing order from the cursor and stops at a page.
+ */
+const LISTING_TABLES: Record<SortKey, string> = {
+  '': 'ads_fts',
+  year: 'ads_fts_year',
+  area: 'ads_fts_area',
+  price: 'ads_fts_price',
+};
+const listingTable = (name: string): string =>
+  `CREATE VIRTUAL TABLE ${name} USING fts5(body, tags, content='', contentless_delete=1, detail=column, tokenize='unicode61 remove_diacritics 2')`;
+
+/**
+ * Place of an ad in a sorted listing table: its rank (higher lists first) above 31 bits of
+ * its id. Ranks run from 0 (no value) to MAX_RANK; price ranks are reversed, cheapest highest.
+ */
+const ID_BITS = 31n;
+const ID_SPAN = 2 ** 31;
+const MAX_RANK = 2 ** 32 - 3;
+
+/** The rank of a stored sort value; undefined when it is outside what a rowid holds. */
+const rankOf = (order: Exclude<SortKey, ''>, value: number): number | undefined => {
+  if (order === 'price') {
+    if (value <= 0) return 0;
+    return value <= MAX_RANK ? MAX_RANK + 1 - value : undefined;
+  }
+  if (value < 0 || value > MAX_RANK) return undefined;
+  return value;
+};
+
+/** The rank in SQL, for the trigger that unlists deleted rows. */
+const RANK_SQL: Record<Exclude<SortKey, ''>, string> = {
+  year: 'CASE WHEN old.year > 0 THEN old.year ELSE 0 END',
+  area: 'CASE WHEN old.area > 0 THEN old.area ELSE 0 END',
+  price: `CASE WHEN old.price > 0 THEN ${MAX_RANK + 1} - old.price ELSE 0 END`,
+};
+
+/** Rows deleted behind the store's back leave the listing tables too. */
+const UNLIST_TRIGGER = `CREATE TRIGGER ads_unlist AFTER DELETE ON ads BEGIN
+  DELETE FROM ads_fts WHERE rowid = old.itemid;
+${(['year', 'area', 'price'] as const).map((k) => `  DELETE FROM ${LISTING_TABLES[k]} WHERE rowid = ((${RANK_SQL[k]}) << ${ID_BITS}) + old.itemid;`).join('\n')}
+END`;
+
+const TAGGED = [
+  'section',
+  'category',
+  'subcategory',
+  'region',
+  'action',
+  'email',
+  'year',
+  'area',
+  'price',
+] as const;
+type Tagged = (typeof TAGGED)[number];
+
+/**
+ * The token standing for one filter value: letters and digits only, so the tokenizer keeps it
+ * whole, and in a column of its own, so that no search word can match it. E-mails match
+ * whatever their ASCII case, as SQLite's NOCASE does.
+ */
+const tagOf = (key: Tagged, value: string | number): string => {
+  const text =
+    key === 'email' ? String(value).replace(/[A-Z]/g, (c) => c.toLowerCase()) : String(value);
+  return `t${createHash('sha256').update(`${key}\u0000${text}`).digest('hex').slice(0, 20)}`;
+};
+
+/** The tags of an ad: one for each filter value it has. */
+const tagsOf = (ad: Pick<AdInput, Tagged>): string =>
+  TAGGED.filter((key) => (typeof ad[key] === 'number' ? ad[key] > 0 : ad[key] !== ''))
+    .map((key) => tagOf(key, ad[key]))
+    .join(' ');
 
 /**
  * Listing indexes. Each ends in the expiry, so that unexpired ads are told apart
  * inside the index: the wide rows (description, record) are read only for the page.
  * A database made with an older form of one gets it rebuilt on start.
  */
+/** Reads one page row: the ad's record, unless it has expired. */
+const ROW_STEP: Step = {
+  sql: 'SELECT json FROM ads WHERE itemid = @itemid AND exp_dateline > @now',
+  args: { itemid: 1, now: 0 },
+};
+const ID_MASK = BigInt(ID_SPAN - 1);
+
 const INDEXES: Record<string, string> = {
   ads_section: 'section, itemid, exp_dateline',
-  ads_category: 'section, category, itemid, exp_dateline',
-  ads_subcategory: 'section, category, subcategory, itemid, exp_dateline',
-  ads_region: `section, region, category, action, exp_dateline, ${PRICE_KEY}, year, area, itemid`,
   ads_section_year: 'section, year, itemid, exp_dateline',
   ads_section_area: 'section, area, itemid, exp_dateline',
   ads_section_price: `section, ${PRICE_KEY}, itemid, exp_dateline`,
   ads_year: 'year, itemid, exp_dateline',
   ads_area: 'area, itemid, exp_dateline',
   ads_price: `${PRICE_KEY}, itemid, exp_dateline`,
-  ads_email: 'email COLLATE NOCASE, itemid, exp_dateline',
   ads_owner: 'owner, itemid',
-  // Sorting many search matches reads only this, not the rows.
-  ads_keys: `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, region, action`,
 };
 
-/** Above this many matches, a sorted search walks the sort index rather than sorting every match. */
-const WALK_ABOVE = 3000;
+/** Indexes of earlier forms whose work the listing tables do now. */
+const RETIRED = ['ads_category', 'ads_subcategory', 'ads_region', 'ads_email', 'ads_keys'];
 
 const COLUMNS = AD_FIELDS.join(', ');
 
@@ -122,17 +199,33 @@ export const searchBody = (
 
 const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 
+/** One statement of a listing plan, as it runs. */
+interface Step {
+  sql: string;
+  args: Record<string, string | number | bigint>;
+}
+
+interface Plan {
+  steps: Step[];
+  /** The ids come as listing-table places, expired ads among them. */
+  keyed: boolean;
+  ascending: boolean;
+  reverse: boolean;
+}
+
 export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
-
-  readonly #walkAbove: number;
   #version = 0;
-  readonly #matched = new Map<string, { ids: Set<number>; version: number; until: number }>();
+  /** Whether every stored id and sort value has its place in the sorted listing tables. */
+  #fits = true;
 
-  constructor(db: Database.Database, options: { walkAbove?: number } = {}) {
+  readonly #sortedTables: boolean;
+
+  /** `sortedTables: false` answers sorted lists by plain SQL, as when a value does not fit. */
+  constructor(db: Database.Database, options: { sortedTables?: boolean } = {}) {
     this.#db = db;
-    this.#walkAbove = options.walkAbove ?? WALK_ABOVE;
+    this.#sortedTables = options.sortedTables ?? true;
   }
 
   migrate(): void {
@@ -147,6 +240,46 @@ export class SqliteAdStore implements AdStore {
       .all() as AdRecord[];
     if (stale.length > 0)
       this.#db.transaction(() => stale.forEach((row) => this.#writeJson(row)))();
+    this.#ensureListing();
+    const range = this.#db
+      .prepare(
+        'SELECT max(itemid) AS id, min(year) AS y0, max(year) AS y1, min(area) AS a0, max(area) AS a1, max(price) AS p1 FROM ads',
+      )
+      .get() as Record<'id' | 'y0' | 'y1' | 'a0' | 'a1' | 'p1', number | null>;
+    this.#fits =
+      (range.id ?? 0) < ID_SPAN &&
+      [range.y0, range.y1, range.a0, range.a1].every((v) => rankOf('year', v ?? 0) !== undefined) &&
+      rankOf('price', range.p1 ?? 0) !== undefined;
+  }
+
+  /** Makes the listing tables, and fills them anew when their form has changed. */
+  #ensureListing(): void {
+    const known = new Map(
+      (
+        this.#db
+          .prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')")
+          .all() as { name: string; sql: string }[]
+      ).map((row) => [row.name, row.sql]),
+    );
+    const wanted = Object.values(LISTING_TABLES);
+    if (
+      wanted.every((name) => known.get(name) === listingTable(name)) &&
+      known.get('ads_unlist') === UNLIST_TRIGGER
+    )
+      return;
+    this.#db.transaction(() => {
+      this.#db.exec('DROP TRIGGER IF EXISTS ads_unlist');
+      for (const name of wanted) {
+        this.#db.exec(`DROP TABLE IF EXISTS ${name}`);
+        this.#db.exec(listingTable(name));
+      }
+      this.#db.exec(UNLIST_TRIGGER);
+      for (const row of this.#db
+        .prepare(`SELECT ${COLUMNS} FROM ads`)
+        .iterate() as IterableIterator<AdRecord>)
+        this.#list(row);
+    })();
+    for (const name of wanted) this.#db.exec(`INSERT INTO ${name}(${name}) VALUES ('optimize')`);
   }
 
   #ensureIndexes(): void {
@@ -158,6 +291,9 @@ export class SqliteAdStore implements AdStore {
       ).map((row) => [row.name, row.sql]),
     );
     let changed = false;
+    for (const name of RETIRED) {
+      if (known.has(name)) this.#db.exec(`DROP INDEX ${name}`);
+    }
     for (const [name, columns] of Object.entries(INDEXES)) {
       const sql = `CREATE INDEX ${name} ON ads (${columns})`;
       if (known.get(name) === sql) continue;
@@ -167,6 +303,46 @@ export class SqliteAdStore implements AdStore {
     }
     // An existing database gets statistics for the new indexes; an empty one has none to take.
     if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.#db.exec('ANALYZE');
+  }
+
+  /** The places of an ad in the sorted listing tables; none when one does not fit. */
+  #codes(
+    ad: Pick<AdRecord, 'itemid' | 'year' | 'area' | 'price'>,
+  ): [SortKey, bigint][] | undefined {
+    if (ad.itemid >= ID_SPAN) return undefined;
+    const out: [SortKey, bigint][] = [['', BigInt(ad.itemid)]];
+    for (const order of ['year', 'area', 'price'] as const) {
+      const rank = rankOf(order, ad[order]);
+      if (rank === undefined) return undefined;
+      out.push([order, (BigInt(rank) << ID_BITS) + BigInt(ad.itemid)]);
+    }
+    return out;
+  }
+
+  #list(row: AdRecord): void {
+    const body = searchBody(row);
+    const tags = tagsOf(row);
+    const codes = this.#codes(row);
+    if (!codes) {
+      this.#fits = false;
+      this.#prepare('INSERT INTO ads_fts (rowid, body, tags) VALUES (?, ?, ?)').run(
+        row.itemid,
+        body,
+        tags,
+      );
+      return;
+    }
+    for (const [order, code] of codes)
+      this.#prepare(
+        `INSERT INTO ${LISTING_TABLES[order]} (rowid, body, tags) VALUES (?, ?, ?)`,
+      ).run(code, body, tags);
+  }
+
+  #unlist(row: AdRecord): void {
+    this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(row.itemid);
+    for (const [order, code] of this.#codes(row) ?? [])
+      if (order !== '')
+        this.#prepare(`DELETE FROM ${LISTING_TABLES[order]} WHERE rowid = ?`).run(code);
   }
 
   #writeJson(row: AdRecord): void {
@@ -191,115 +367,150 @@ export class SqliteAdStore implements AdStore {
     return `[${this.#page(q).join(',')}]`;
   }
 
-  /** One page of serialised records, in answer order. */
-  #page(q: ListQuery): string[] {
+  /** The query plans of the statements a listing request runs, one line per step. */
+  explain(q: ListQuery): string[] {
+    const plan = this.#plan(q);
+    if (!plan) return [];
+    return [...plan.steps, ROW_STEP].flatMap((step) =>
+      (
+        this.#db.prepare(`EXPLAIN QUERY PLAN ${step.sql}`).all(step.args) as { detail: string }[]
+      ).map((row) => row.detail),
+    );
+  }
+
+  /**
+   * How a listing request is answered: the statement that gives the page's ids in answer
+   * order (`keyed` when they are listing-table places), and whether the page is reversed.
+   * Undefined when nothing can match.
+   */
+  #plan(q: ListQuery): Plan | undefined {
     const f = q.filters;
-    const where: string[] = ['exp_dateline > @now'];
-    const args: Record<string, string | number> = { now: q.now };
-    for (const key of ['section', 'category', 'subcategory', 'region', 'action'] as const) {
+    for (const key of ['area', 'price', 'year'] as const) {
       const value = f[key];
-      if (value !== undefined) {
+      if (value !== undefined && (!Number.isSafeInteger(value) || value <= 0)) return undefined;
+    }
+    const words = f.search === undefined ? undefined : ftsQuery(f.search);
+    const newer = q.view === 'newer';
+    // Newer pages walk upwards from the cursor, closest first; from the top they
+    // come lowest first so the app's insert-at-top leaves the top ad on top.
+    const ascending = newer && q.id > 0;
+    const dir = ascending ? 'ASC' : 'DESC';
+    const reverse = newer && q.id === 0;
+    const limit = q.limit ?? PAGE_SIZE;
+    const tags = TAGGED.flatMap((key) => (f[key] === undefined ? [] : [tagOf(key, f[key])]));
+    const plain =
+      words === undefined && TAGGED.every((key) => key === 'section' || f[key] === undefined);
+    if (!plain && ((this.#fits && this.#sortedTables) || q.order === '')) {
+      // Any other filter set, search words or not: one walk of the listing table in order.
+      const match = [
+        ...(words === undefined ? [] : [`body : (${words})`]),
+        ...(tags.length === 0 ? [] : [`tags : (${tags.join(' ')})`]),
+      ].join(' AND ');
+      const table = LISTING_TABLES[q.order];
+      const bound = this.#bound(q);
+      const sql = `SELECT rowid FROM ${table} WHERE ${table} MATCH @match AND rowid ${ascending ? '>=' : '<'} @bound ORDER BY rowid ${dir} LIMIT @limit`;
+      return { steps: [{ sql, args: { match, bound, limit } }], keyed: true, ascending, reverse };
+    }
+    // No filter but the section: the sort indexes, which hold the expiry, seek the page.
+    const where: string[] = ['exp_dateline > @now'];
+    const args: Record<string, string | number> = { now: q.now, limit };
+    if (f.section !== undefined) {
+      where.push('section = @section');
+      args.section = f.section;
+    }
+    const k = KEY_COLUMN[q.order];
+    // From the top, the cursor is above every ad: the bound keeps the walk a seek.
+    const id = q.id > 0 ? q.id : Number.MAX_SAFE_INTEGER;
+    args.id = id;
+    if (q.order === '') {
+      where.push(ascending ? 'itemid > @id' : 'itemid < @id');
+    } else {
+      args.k = q.id > 0 ? this.#cursorKey(q.order, q.id, q.ido) : Number.MAX_SAFE_INTEGER;
+      // The plain bound on the key is implied by the pair; it is what lets SQLite seek an index on the price expression.
+      where.push(
+        ascending
+          ? `${k} >= @k AND (${k}, itemid) > (@k, @id)`
+          : `${k} <= @k AND (${k}, itemid) < (@k, @id)`,
+      );
+    }
+    for (const key of ['category', 'subcategory', 'region', 'action'] as const) {
+      // Reached only when a sort value does not fit the listing tables: a slow, exact plan.
+      if (f[key] !== undefined) {
         where.push(`${key} = @${key}`);
-        args[key] = value;
+        args[key] = f[key];
       }
     }
     for (const key of ['area', 'price', 'year'] as const) {
-      const value = f[key];
-      if (value !== undefined) {
-        if (!Number.isSafeInteger(value) || value <= 0) return [];
+      if (f[key] !== undefined) {
         where.push(`${key} = @${key}`);
-        args[key] = value;
+        args[key] = f[key];
       }
     }
     if (f.email !== undefined) {
       where.push('email = @email COLLATE NOCASE');
       args.email = f.email;
     }
-    const match = f.search === undefined ? undefined : ftsQuery(f.search);
-    const k = KEY_COLUMN[q.order];
-    const newer = q.view === 'newer';
-    // Without a sort key, search walks the full-text index in id order and stops at a page.
-    const byText = match !== undefined && q.order === '';
-    const id = byText ? 'ads_fts.rowid' : 'itemid';
-    // A sorted search matching many ads walks the sort index and keeps the matches,
-    // rather than sorting every match to take one page.
-    let walk: Set<number> | undefined;
-    if (match !== undefined) {
-      args.match = match;
-      if (byText) {
-        where.push('ads_fts MATCH @match');
-      } else {
-        const matched = this.#matches(match);
-        if (matched.size > this.#walkAbove) walk = matched;
-        else where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
-      }
+    if (words !== undefined) {
+      where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
+      args.match = `body : (${words})`;
     }
-    if (q.id > 0) {
-      args.id = q.id;
-      if (q.order === '') {
-        where.push(newer ? `${id} > @id` : `${id} < @id`);
-      } else {
-        args.k = this.#cursorKey(q.order, q.id, q.ido);
-        // The plain bound on the key is implied by the pair; it is what lets SQLite seek an index on the price expression.
-        where.push(
-          newer
-            ? `${k} >= @k AND (${k}, itemid) > (@k, @id)`
-            : `${k} <= @k AND (${k}, itemid) < (@k, @id)`,
-        );
-      }
+    const orderBy = q.order === '' ? `itemid ${dir}` : `${k} ${dir}, itemid ${dir}`;
+    const sql = `SELECT itemid FROM ads WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`;
+    return { steps: [{ sql, args }], keyed: false, ascending, reverse };
+  }
+
+  /**
+   * The cursor as a listing-table place: older pages take the places below it, newer pages
+   * those at or above it. A cursor value between two ranks (one no ad can have) sits between.
+   */
+  #bound(q: ListQuery): bigint | number {
+    const newer = q.view === 'newer' && q.id > 0;
+    if (q.order === '') {
+      if (q.id === 0) return Number.MAX_SAFE_INTEGER;
+      return newer ? q.id + 1 : q.id;
     }
-    // Newer pages walk upwards from the cursor, closest first; from the top they
-    // come lowest first so the app's insert-at-top leaves the top ad on top.
-    const ascending = newer && q.id > 0;
-    const dir = ascending ? 'ASC' : 'DESC';
-    const orderBy = q.order === '' ? `${id} ${dir}` : `${k} ${dir}, itemid ${dir}`;
-    args.limit = q.limit ?? PAGE_SIZE;
-    const conditions = where.join(' AND ');
-    let rows: string[];
-    if (byText) {
-      const sql = `SELECT ads.json FROM ads_fts JOIN ads ON ads.itemid = ads_fts.rowid WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-      rows = this.#prepare(sql).pluck().all(args) as string[];
+    if (q.id === 0) return BigInt(MAX_RANK + 1) << ID_BITS;
+    const k = this.#cursorKey(q.order, q.id, q.ido);
+    // The stored key (see KEY_COLUMN) as a rank; the price key is the negated price.
+    let rank: number;
+    if (q.order === 'price') rank = k === NO_PRICE ? 0 : Math.max(MAX_RANK + 1 + k, 0.5);
+    else rank = Math.min(k, MAX_RANK + 0.5);
+    if (!Number.isInteger(rank)) return BigInt(Math.ceil(rank)) << ID_BITS;
+    const id = Math.min(newer ? q.id + 1 : q.id, ID_SPAN);
+    return (BigInt(rank) << ID_BITS) + BigInt(id);
+  }
+
+  /** One page of serialised records, in answer order. */
+  #page(q: ListQuery): string[] {
+    const plan = this.#plan(q);
+    if (!plan) return [];
+    const step = plan.steps[0] as Step;
+    const limit = Number(step.args.limit);
+    const row = this.#prepare(ROW_STEP.sql).pluck();
+    const rows: string[] = [];
+    if (!plan.keyed) {
+      for (const itemid of this.#prepare(step.sql).pluck().all(step.args) as number[]) {
+        const json = row.get({ itemid, now: 0 }) as string | undefined;
+        if (json !== undefined) rows.push(json);
+      }
     } else {
-      // Ordering may sort many matches: sort their ids on an index alone, then read one page of rows.
-      let ids: number[];
-      if (walk) {
-        const index = `ads_${f.section === undefined ? '' : 'section_'}${q.order}`;
-        const sql = `SELECT itemid FROM ads INDEXED BY ${index} WHERE ${conditions} ORDER BY ${orderBy}`;
-        ids = [];
-        for (const itemid of this.#prepare(sql).pluck().iterate(args) as IterableIterator<number>) {
-          if (!walk.has(itemid)) continue;
-          ids.push(itemid);
-          if (ids.length >= args.limit) break;
+      // Expired ads are passed over here, a batch at a time until the page is full.
+      const statement = this.#prepare(step.sql).pluck().safeIntegers(true);
+      let bound = step.args.bound as bigint | number;
+      for (;;) {
+        const codes = statement.all({ ...step.args, bound }) as bigint[];
+        for (const code of codes) {
+          const json = row.get({ itemid: code & ID_MASK, now: q.now }) as string | undefined;
+          if (json !== undefined) rows.push(json);
+          if (rows.length === limit) break;
         }
-      } else {
-        const hint = match === undefined ? '' : ' INDEXED BY ads_keys';
-        const sql = `SELECT itemid FROM ads${hint} WHERE ${conditions} ORDER BY ${orderBy} LIMIT @limit`;
-        ids = this.#prepare(sql).pluck().all(args) as number[];
+        const last = codes[codes.length - 1];
+        if (rows.length === limit || codes.length < limit || last === undefined) break;
+        bound = plan.ascending ? last + 1n : last;
       }
-      rows = this.#rowsOf(ids);
     }
-    if (newer && q.id === 0) rows.reverse();
+    if (plan.reverse) rows.reverse();
     return rows;
-  }
-
-  /** The ids a search matches, kept until the next write or a few seconds, as paging repeats it. */
-  #matches(match: string): Set<number> {
-    const now = Date.now();
-    const known = this.#matched.get(match);
-    if (known && known.version === this.#version && known.until > now) return known.ids;
-    const ids = new Set(
-      this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
-        .pluck()
-        .all(match) as number[],
-    );
-    if (this.#matched.size >= 50) this.#matched.clear();
-    this.#matched.set(match, { ids, version: this.#version, until: now + 5000 });
-    return ids;
-  }
-
-  #rowsOf(ids: number[]): string[] {
-    const statement = this.#prepare('SELECT json FROM ads WHERE itemid = ?').pluck();
-    return ids.flatMap((itemid) => (statement.get(itemid) as string | undefined) ?? []);
   }
 
   #cursorKey(order: SortKey, id: number, ido: string | undefined): number {
@@ -324,8 +535,9 @@ export class SqliteAdStore implements AdStore {
   #insert(ad: AdInput): number {
     const sql = `INSERT INTO ads (owner, ${WRITABLE.join(', ')}) VALUES (@owner, ${WRITABLE.map((c) => '@' + c).join(', ')})`;
     const id = Number(this.#prepare(sql).run(ad).lastInsertRowid);
-    this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchBody(ad));
-    this.#writeJson({ itemid: id, ...ad } as AdRecord);
+    const row = { itemid: id, ...ad } as AdRecord;
+    this.#list(row);
+    this.#writeJson(row);
     return id;
   }
 
@@ -346,17 +558,15 @@ export class SqliteAdStore implements AdStore {
     if (keys.length === 0) return;
     this.#version++;
     this.#db.transaction(() => {
+      const read = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`);
+      const before = read.get(itemid) as AdRecord | undefined;
+      if (!before) return;
       const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
       this.#prepare(sql).run({ ...ad, itemid });
-      const row = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`).get(itemid) as
-        AdRecord | undefined;
-      this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(itemid);
-      if (row) this.#writeJson(row);
-      if (row)
-        this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(
-          itemid,
-          searchBody(row),
-        );
+      const row = read.get(itemid) as AdRecord;
+      this.#unlist(before);
+      this.#list(row);
+      this.#writeJson(row);
     })();
   }
 
