@@ -27,13 +27,13 @@ it('rebuilds a listing index of an older form and keeps listing through it', asy
   const db = openDatabase(`${tempDir()}/old.sqlite`);
   try {
     new SqliteAdStore(db).migrate();
-    db.exec('DROP INDEX ads_section_year; CREATE INDEX ads_section_year ON ads (section, year)');
+    db.exec('DROP INDEX ads_sc_new; CREATE INDEX ads_sc_new ON ads (section, category)');
     const reopened = new SqliteAdStore(db);
     const id = await reopened.create(AD);
     reopened.migrate();
-    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ads_section_year'").pluck();
+    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ads_sc_new'").pluck();
     expect(sql.get()).toBe(
-      'CREATE INDEX ads_section_year ON ads (section, year, itemid, exp_dateline)',
+      'CREATE INDEX ads_sc_new ON ads (section, category, itemid, subcategory, region, action, exp_dateline)',
     );
     const page = await reopened.listJson({
       view: 'older',

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { words } from '@dalvora/common';
 import { ftsQuery } from './fts.js';
@@ -49,122 +48,79 @@ CREATE TABLE IF NOT EXISTS ads (
   -- sort key page the same way: key descending, then itemid descending.
   price_k INTEGER GENERATED ALWAYS AS (CASE WHEN price > 0 THEN -price ELSE ${NO_PRICE} END) VIRTUAL
 );
+CREATE VIRTUAL TABLE IF NOT EXISTS ads_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 2');
 `;
 
-/**
- * The listing tables: one full-text index per listing order, each row an ad's searchable
- * words (`body`) and one tag per filter value it matches (`tags`). A row's rowid is its place
- * in that order (see `codeOf`), so any filter set, with or without search words, is one
- * full-text query that walks the matches in listing order from the cursor and stops at a page.
- */
-const LISTING_TABLES: Record<SortKey, string> = {
-  '': 'ads_fts',
-  year: 'ads_fts_year',
-  area: 'ads_fts_area',
-  price: 'ads_fts_price',
-};
-const listingTable = (name: string): string =>
-  `CREATE VIRTUAL TABLE ${name} USING fts5(body, tags, content='', contentless_delete=1, detail=column, tokenize='unicode61 remove_diacritics 2')`;
-
-/**
- * Place of an ad in a sorted listing table: its rank (higher lists first) above 31 bits of
- * its id. Ranks run from 0 (no value) to MAX_RANK; price ranks are reversed, cheapest highest.
- */
-const ID_BITS = 31n;
-const ID_SPAN = 2 ** 31;
-const MAX_RANK = 2 ** 32 - 3;
-
-/** The rank of a stored sort value; undefined when it is outside what a rowid holds. */
-const rankOf = (order: Exclude<SortKey, ''>, value: number): number | undefined => {
-  if (order === 'price') {
-    if (value <= 0) return 0;
-    return value <= MAX_RANK ? MAX_RANK + 1 - value : undefined;
-  }
-  if (value < 0 || value > MAX_RANK) return undefined;
-  return value;
-};
-
-/** The rank in SQL, for the trigger that unlists deleted rows. */
-const RANK_SQL: Record<Exclude<SortKey, ''>, string> = {
-  year: 'CASE WHEN old.year > 0 THEN old.year ELSE 0 END',
-  area: 'CASE WHEN old.area > 0 THEN old.area ELSE 0 END',
-  price: `CASE WHEN old.price > 0 THEN ${MAX_RANK + 1} - old.price ELSE 0 END`,
-};
-
-/** Rows deleted behind the store's back leave the listing tables too. */
-const UNLIST_TRIGGER = `CREATE TRIGGER ads_unlist AFTER DELETE ON ads BEGIN
-  DELETE FROM ads_fts WHERE rowid = old.itemid;
-${(['year', 'area', 'price'] as const).map((k) => `  DELETE FROM ${LISTING_TABLES[k]} WHERE rowid = ((${RANK_SQL[k]}) << ${ID_BITS}) + old.itemid;`).join('\n')}
-END`;
-
-const TAGGED = [
-  'section',
-  'category',
-  'subcategory',
-  'region',
-  'action',
-  'email',
-  'year',
-  'area',
-  'price',
-] as const;
-type Tagged = (typeof TAGGED)[number];
-
-/**
- * The token standing for one filter value: letters and digits only, so the tokenizer keeps it
- * whole, and in a column of its own, so that no search word can match it. E-mails match
- * whatever their ASCII case, as SQLite's NOCASE does.
- */
-const tagOf = (key: Tagged, value: string | number): string => {
-  const text =
-    key === 'email' ? String(value).replace(/[A-Z]/g, (c) => c.toLowerCase()) : String(value);
-  return `t${createHash('sha256').update(`${key}\u0000${text}`).digest('hex').slice(0, 20)}`;
-};
-
-/** The tags of an ad: one for each filter value it has. */
-const tagsOf = (ad: Pick<AdInput, Tagged>): string =>
-  TAGGED.filter((key) => (typeof ad[key] === 'number' ? ad[key] > 0 : ad[key] !== ''))
-    .map((key) => tagOf(key, ad[key]))
-    .join(' ');
-
-/**
- * Listing indexes. Each ends in the expiry, so that unexpired ads are told apart
- * inside the index: the wide rows (description, record) are read only for the page.
- * A database made with an older form of one gets it rebuilt on start.
- */
-/** Reads one page row: the ad's record, unless it has expired. */
-const ROW_STEP: Step = {
-  sql: 'SELECT json FROM ads WHERE itemid = @itemid AND exp_dateline > @now',
-  args: { itemid: 1, now: 0 },
-};
-const ID_MASK = BigInt(ID_SPAN - 1);
-
-const INDEXES: Record<string, string> = {
-  ads_section: 'section, itemid, exp_dateline',
-  ads_section_year: 'section, year, itemid, exp_dateline',
-  ads_section_area: 'section, area, itemid, exp_dateline',
-  ads_section_price: `section, ${PRICE_KEY}, itemid, exp_dateline`,
-  ads_year: 'year, itemid, exp_dateline',
-  ads_area: 'area, itemid, exp_dateline',
-  ads_price: `${PRICE_KEY}, itemid, exp_dateline`,
-  ads_owner: 'owner, itemid',
-};
-
-/** Indexes of earlier forms whose work the listing tables do now. */
-const RETIRED = ['ads_category', 'ads_subcategory', 'ads_region', 'ads_email', 'ads_keys'];
-
-const COLUMNS = AD_FIELDS.join(', ');
-
-/** The record's 17 members in their order, whatever else the object carries (the owner). */
-const recordJson = (row: AdRecord): string =>
-  JSON.stringify(Object.fromEntries(AD_FIELDS.map((field) => [field, row[field]])));
+/** The sort column of each listing order, as the indexes hold it. */
 const KEY_COLUMN: Record<SortKey, string> = {
   '': 'itemid',
   year: 'year',
   area: 'area',
   price: PRICE_KEY,
 };
+const ORDERS: readonly SortKey[] = ['', 'year', 'area', 'price'];
 
+/** An index's columns, each once (the newest-first order's key is the id itself). */
+const columns = (...list: string[]): string => [...new Set(list)].join(', ');
+
+/**
+ * Listing indexes: for each listing order, one per filter set the screens send, with the
+ * filters' equalities first, then the order's key and the id, then the other filters the set
+ * may carry and the expiry, so that a page is an ordered walk of one index that reads a row
+ * only for the ads it answers with. Named `ads_<filters>_<order>`.
+ */
+const FAMILIES: Record<string, (k: string) => string> = {
+  // A section, and no filter but the ones after the key.
+  s: (k) => columns('section', k, 'itemid', 'exp_dateline'),
+  sc: (k) =>
+    columns('section', 'category', k, 'itemid', 'subcategory', 'region', 'action', 'exp_dateline'),
+  sr: (k) => columns('section', 'region', k, 'itemid', 'action', 'exp_dateline'),
+  sa: (k) => columns('section', 'action', k, 'itemid', 'exp_dateline'),
+  // No section: the newest-first lists of a region or an action; every order by its key alone.
+  n: (k) => columns(k, 'itemid', 'region', 'action', 'exp_dateline'),
+};
+
+const familyIndex = (family: string, order: SortKey): string => `ads_${family}_${order || 'new'}`;
+
+const INDEXES: Record<string, string> = {
+  ...Object.fromEntries(
+    Object.entries(FAMILIES).flatMap(([family, of]) =>
+      ORDERS.filter((order) => family !== 'n' || order !== '').map((order) => [
+        familyIndex(family, order),
+        of(KEY_COLUMN[order]),
+      ]),
+    ),
+  ),
+  ads_r_new: 'region, itemid, action, exp_dateline',
+  ads_a_new: 'action, itemid, exp_dateline',
+  ads_email: 'email COLLATE NOCASE, itemid',
+  ads_owner: 'owner, itemid',
+  // What a match set is ranked and filtered by, read without the rows.
+  ads_keys: `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, subcategory, region, action, email`,
+};
+
+/** Indexes of earlier forms, replaced by the ones above. */
+const RETIRED = [
+  'ads_section',
+  'ads_category',
+  'ads_subcategory',
+  'ads_region',
+  'ads_section_year',
+  'ads_section_area',
+  'ads_section_price',
+  'ads_year',
+  'ads_area',
+  'ads_price',
+];
+
+const COLUMNS = AD_FIELDS.join(', ');
+
+/** What a match set keeps of each ad, in `ads_keys`'s order. */
+const MATCH_COLUMNS = `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, subcategory, region, action, email`;
+
+/** The record's 17 members in their order, whatever else the object carries (the owner). */
+const recordJson = (row: AdRecord): string =>
+  JSON.stringify(Object.fromEntries(AD_FIELDS.map((field) => [field, row[field]])));
 /** The stored sort key of a sort value as the app sends it back. */
 const keyOf = (order: SortKey, value: number): number => {
   if (order === 'price') return value > 0 ? -value : NO_PRICE;
@@ -199,33 +155,52 @@ export const searchBody = (
 
 const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 
-/** One statement of a listing plan, as it runs. */
-interface Step {
+/** A page's ids in answer order come from one statement, or from a ranked match set. */
+interface Plan {
   sql: string;
-  args: Record<string, string | number | bigint>;
+  args: Record<string, string | number>;
+  /** The statement gives a match set (search, e-mail or number filter) to rank, not a page. */
+  set?: string;
 }
 
-interface Plan {
-  steps: Step[];
-  /** The ids come as listing-table places, expired ads among them. */
-  keyed: boolean;
-  ascending: boolean;
-  reverse: boolean;
+const TEXT_FILTERS = ['section', 'category', 'subcategory', 'region', 'action'] as const;
+const NUMBER_FILTERS = ['area', 'price', 'year'] as const;
+
+/**
+ * The ads of a match set with what ranks and filters them, column by column. Text values are
+ * numbered (`codes`), so a filter compares small integers; e-mails are kept lower-cased.
+ */
+interface MatchTable {
+  size: number;
+  itemid: Float64Array;
+  exp: Float64Array;
+  key: Record<Exclude<SortKey, ''>, Float64Array>;
+  text: Record<(typeof TEXT_FILTERS)[number] | 'email', Int32Array>;
+  /** Positions in listing order, per order, made when first asked for. */
+  sorted: Map<SortKey, Uint32Array>;
+  /** This store's writes, and the file's commits by any connection, when it was read. */
+  version: number;
+  dataVersion: number;
+  until: number;
 }
+
+/** Kept match sets: as many as this, and this many ads in them together. */
+const MATCH_SETS = 50;
+const MATCHED_ADS = 1_000_000;
+const MATCH_SET_MS = 5000;
+
+/** ASCII case folding, as SQLite's NOCASE compares. */
+const foldCase = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 export class SqliteAdStore implements AdStore {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
   #version = 0;
-  /** Whether every stored id and sort value has its place in the sorted listing tables. */
-  #fits = true;
+  readonly #tables = new Map<string, MatchTable>();
+  readonly #codes = new Map<string, number>();
 
-  readonly #sortedTables: boolean;
-
-  /** `sortedTables: false` answers sorted lists by plain SQL, as when a value does not fit. */
-  constructor(db: Database.Database, options: { sortedTables?: boolean } = {}) {
+  constructor(db: Database.Database) {
     this.#db = db;
-    this.#sortedTables = options.sortedTables ?? true;
   }
 
   migrate(): void {
@@ -240,46 +215,6 @@ export class SqliteAdStore implements AdStore {
       .all() as AdRecord[];
     if (stale.length > 0)
       this.#db.transaction(() => stale.forEach((row) => this.#writeJson(row)))();
-    this.#ensureListing();
-    const range = this.#db
-      .prepare(
-        'SELECT max(itemid) AS id, min(year) AS y0, max(year) AS y1, min(area) AS a0, max(area) AS a1, max(price) AS p1 FROM ads',
-      )
-      .get() as Record<'id' | 'y0' | 'y1' | 'a0' | 'a1' | 'p1', number | null>;
-    this.#fits =
-      (range.id ?? 0) < ID_SPAN &&
-      [range.y0, range.y1, range.a0, range.a1].every((v) => rankOf('year', v ?? 0) !== undefined) &&
-      rankOf('price', range.p1 ?? 0) !== undefined;
-  }
-
-  /** Makes the listing tables, and fills them anew when their form has changed. */
-  #ensureListing(): void {
-    const known = new Map(
-      (
-        this.#db
-          .prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')")
-          .all() as { name: string; sql: string }[]
-      ).map((row) => [row.name, row.sql]),
-    );
-    const wanted = Object.values(LISTING_TABLES);
-    if (
-      wanted.every((name) => known.get(name) === listingTable(name)) &&
-      known.get('ads_unlist') === UNLIST_TRIGGER
-    )
-      return;
-    this.#db.transaction(() => {
-      this.#db.exec('DROP TRIGGER IF EXISTS ads_unlist');
-      for (const name of wanted) {
-        this.#db.exec(`DROP TABLE IF EXISTS ${name}`);
-        this.#db.exec(listingTable(name));
-      }
-      this.#db.exec(UNLIST_TRIGGER);
-      for (const row of this.#db
-        .prepare(`SELECT ${COLUMNS} FROM ads`)
-        .iterate() as IterableIterator<AdRecord>)
-        this.#list(row);
-    })();
-    for (const name of wanted) this.#db.exec(`INSERT INTO ${name}(${name}) VALUES ('optimize')`);
   }
 
   #ensureIndexes(): void {
@@ -291,9 +226,7 @@ export class SqliteAdStore implements AdStore {
       ).map((row) => [row.name, row.sql]),
     );
     let changed = false;
-    for (const name of RETIRED) {
-      if (known.has(name)) this.#db.exec(`DROP INDEX ${name}`);
-    }
+    for (const name of RETIRED) if (known.has(name)) this.#db.exec(`DROP INDEX ${name}`);
     for (const [name, columns] of Object.entries(INDEXES)) {
       const sql = `CREATE INDEX ${name} ON ads (${columns})`;
       if (known.get(name) === sql) continue;
@@ -303,46 +236,6 @@ export class SqliteAdStore implements AdStore {
     }
     // An existing database gets statistics for the new indexes; an empty one has none to take.
     if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.#db.exec('ANALYZE');
-  }
-
-  /** The places of an ad in the sorted listing tables; none when one does not fit. */
-  #codes(
-    ad: Pick<AdRecord, 'itemid' | 'year' | 'area' | 'price'>,
-  ): [SortKey, bigint][] | undefined {
-    if (ad.itemid >= ID_SPAN) return undefined;
-    const out: [SortKey, bigint][] = [['', BigInt(ad.itemid)]];
-    for (const order of ['year', 'area', 'price'] as const) {
-      const rank = rankOf(order, ad[order]);
-      if (rank === undefined) return undefined;
-      out.push([order, (BigInt(rank) << ID_BITS) + BigInt(ad.itemid)]);
-    }
-    return out;
-  }
-
-  #list(row: AdRecord): void {
-    const body = searchBody(row);
-    const tags = tagsOf(row);
-    const codes = this.#codes(row);
-    if (!codes) {
-      this.#fits = false;
-      this.#prepare('INSERT INTO ads_fts (rowid, body, tags) VALUES (?, ?, ?)').run(
-        row.itemid,
-        body,
-        tags,
-      );
-      return;
-    }
-    for (const [order, code] of codes)
-      this.#prepare(
-        `INSERT INTO ${LISTING_TABLES[order]} (rowid, body, tags) VALUES (?, ?, ?)`,
-      ).run(code, body, tags);
-  }
-
-  #unlist(row: AdRecord): void {
-    this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(row.itemid);
-    for (const [order, code] of this.#codes(row) ?? [])
-      if (order !== '')
-        this.#prepare(`DELETE FROM ${LISTING_TABLES[order]} WHERE rowid = ?`).run(code);
   }
 
   #writeJson(row: AdRecord): void {
@@ -367,61 +260,68 @@ export class SqliteAdStore implements AdStore {
     return `[${this.#page(q).join(',')}]`;
   }
 
-  /** The query plans of the statements a listing request runs, one line per step. */
+  /** The query plans of the statements a listing request runs, one line each. */
   explain(q: ListQuery): string[] {
     const plan = this.#plan(q);
     if (!plan) return [];
-    return [...plan.steps, ROW_STEP].flatMap((step) =>
-      (
-        this.#db.prepare(`EXPLAIN QUERY PLAN ${step.sql}`).all(step.args) as { detail: string }[]
-      ).map((row) => row.detail),
-    );
+    const page = 'SELECT json FROM ads WHERE itemid = ?';
+    return [
+      ...(this.#db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.args) as {
+        detail: string;
+      }[]),
+      ...(this.#db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(1) as { detail: string }[]),
+    ].map((row) => row.detail);
   }
 
   /**
-   * How a listing request is answered: the statement that gives the page's ids in answer
-   * order (`keyed` when they are listing-table places), and whether the page is reversed.
-   * Undefined when nothing can match.
+   * How a listing request finds its page. A search, an e-mail or a number filter gives a
+   * match set, ranked and filtered on its own (see `#fromSet`). Any other filter set walks the
+   * listing index made for it, in listing order, from the cursor; undefined when nothing can match.
    */
   #plan(q: ListQuery): Plan | undefined {
     const f = q.filters;
-    for (const key of ['area', 'price', 'year'] as const) {
+    for (const key of NUMBER_FILTERS) {
       const value = f[key];
       if (value !== undefined && (!Number.isSafeInteger(value) || value <= 0)) return undefined;
     }
-    const words = f.search === undefined ? undefined : ftsQuery(f.search);
+    const match = f.search === undefined ? undefined : ftsQuery(f.search);
+    if (match !== undefined)
+      return {
+        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)`,
+        args: { match },
+        set: `search ${match}`,
+      };
+    if (f.email !== undefined)
+      return {
+        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ads_email WHERE email = @email COLLATE NOCASE)`,
+        args: { email: f.email },
+        set: `email ${foldCase(f.email)}`,
+      };
+    for (const key of NUMBER_FILTERS) {
+      const value = f[key];
+      if (value === undefined) continue;
+      return {
+        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ${familyIndex('n', key)} WHERE ${KEY_COLUMN[key]} = @value)`,
+        args: { value: keyOf(key, value) },
+        set: `${key} ${value}`,
+      };
+    }
+
     const newer = q.view === 'newer';
-    // Newer pages walk upwards from the cursor, closest first; from the top they
-    // come lowest first so the app's insert-at-top leaves the top ad on top.
     const ascending = newer && q.id > 0;
     const dir = ascending ? 'ASC' : 'DESC';
-    const reverse = newer && q.id === 0;
-    const limit = q.limit ?? PAGE_SIZE;
-    const tags = TAGGED.flatMap((key) => (f[key] === undefined ? [] : [tagOf(key, f[key])]));
-    const plain =
-      words === undefined && TAGGED.every((key) => key === 'section' || f[key] === undefined);
-    if (!plain && ((this.#fits && this.#sortedTables) || q.order === '')) {
-      // Any other filter set, search words or not: one walk of the listing table in order.
-      const match = [
-        ...(words === undefined ? [] : [`body : (${words})`]),
-        ...(tags.length === 0 ? [] : [`tags : (${tags.join(' ')})`]),
-      ].join(' AND ');
-      const table = LISTING_TABLES[q.order];
-      const bound = this.#bound(q);
-      const sql = `SELECT rowid FROM ${table} WHERE ${table} MATCH @match AND rowid ${ascending ? '>=' : '<'} @bound ORDER BY rowid ${dir} LIMIT @limit`;
-      return { steps: [{ sql, args: { match, bound, limit } }], keyed: true, ascending, reverse };
-    }
-    // No filter but the section: the sort indexes, which hold the expiry, seek the page.
     const where: string[] = ['exp_dateline > @now'];
-    const args: Record<string, string | number> = { now: q.now, limit };
-    if (f.section !== undefined) {
-      where.push('section = @section');
-      args.section = f.section;
+    const args: Record<string, string | number> = { now: q.now, limit: q.limit ?? PAGE_SIZE };
+    for (const key of TEXT_FILTERS) {
+      const value = f[key];
+      if (value !== undefined) {
+        where.push(`${key} = @${key}`);
+        args[key] = value;
+      }
     }
     const k = KEY_COLUMN[q.order];
-    // From the top, the cursor is above every ad: the bound keeps the walk a seek.
-    const id = q.id > 0 ? q.id : Number.MAX_SAFE_INTEGER;
-    args.id = id;
+    // From the top the cursor is above every ad, so that the walk is a seek too.
+    args.id = q.id > 0 ? q.id : Number.MAX_SAFE_INTEGER;
     if (q.order === '') {
       where.push(ascending ? 'itemid > @id' : 'itemid < @id');
     } else {
@@ -433,84 +333,167 @@ export class SqliteAdStore implements AdStore {
           : `${k} <= @k AND (${k}, itemid) < (@k, @id)`,
       );
     }
-    for (const key of ['category', 'subcategory', 'region', 'action'] as const) {
-      // Reached only when a sort value does not fit the listing tables: a slow, exact plan.
-      if (f[key] !== undefined) {
-        where.push(`${key} = @${key}`);
-        args[key] = f[key];
-      }
-    }
-    for (const key of ['area', 'price', 'year'] as const) {
-      if (f[key] !== undefined) {
-        where.push(`${key} = @${key}`);
-        args[key] = f[key];
-      }
-    }
-    if (f.email !== undefined) {
-      where.push('email = @email COLLATE NOCASE');
-      args.email = f.email;
-    }
-    if (words !== undefined) {
-      where.push('itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)');
-      args.match = `body : (${words})`;
-    }
     const orderBy = q.order === '' ? `itemid ${dir}` : `${k} ${dir}, itemid ${dir}`;
-    const sql = `SELECT itemid FROM ads WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`;
-    return { steps: [{ sql, args }], keyed: false, ascending, reverse };
+    const index = this.#indexFor(q);
+    const from = index === undefined ? 'ads' : `ads INDEXED BY ${index}`;
+    return {
+      sql: `SELECT itemid FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`,
+      args,
+    };
   }
 
-  /**
-   * The cursor as a listing-table place: older pages take the places below it, newer pages
-   * those at or above it. A cursor value between two ranks (one no ad can have) sits between.
-   */
-  #bound(q: ListQuery): bigint | number {
-    const newer = q.view === 'newer' && q.id > 0;
-    if (q.order === '') {
-      if (q.id === 0) return Number.MAX_SAFE_INTEGER;
-      return newer ? q.id + 1 : q.id;
+  /** The listing index whose equalities the filter set fills; none for the plain newest-first list. */
+  #indexFor(q: ListQuery): string | undefined {
+    const f = q.filters;
+    if (f.section !== undefined) {
+      const family =
+        f.category !== undefined
+          ? 'sc'
+          : f.region !== undefined
+            ? 'sr'
+            : f.action !== undefined
+              ? 'sa'
+              : 's';
+      return familyIndex(family, q.order);
     }
-    if (q.id === 0) return BigInt(MAX_RANK + 1) << ID_BITS;
-    const k = this.#cursorKey(q.order, q.id, q.ido);
-    // The stored key (see KEY_COLUMN) as a rank; the price key is the negated price.
-    let rank: number;
-    if (q.order === 'price') rank = k === NO_PRICE ? 0 : Math.max(MAX_RANK + 1 + k, 0.5);
-    else rank = Math.min(k, MAX_RANK + 0.5);
-    if (!Number.isInteger(rank)) return BigInt(Math.ceil(rank)) << ID_BITS;
-    const id = Math.min(newer ? q.id + 1 : q.id, ID_SPAN);
-    return (BigInt(rank) << ID_BITS) + BigInt(id);
+    if (q.order !== '') return familyIndex('n', q.order);
+    if (f.region !== undefined) return 'ads_r_new';
+    if (f.action !== undefined) return 'ads_a_new';
+    // A category or model without a section: no screen sends one; the newest-first walk checks rows.
+    return undefined;
   }
 
   /** One page of serialised records, in answer order. */
   #page(q: ListQuery): string[] {
     const plan = this.#plan(q);
     if (!plan) return [];
-    const step = plan.steps[0] as Step;
-    const limit = Number(step.args.limit);
-    const row = this.#prepare(ROW_STEP.sql).pluck();
-    const rows: string[] = [];
-    if (!plan.keyed) {
-      for (const itemid of this.#prepare(step.sql).pluck().all(step.args) as number[]) {
-        const json = row.get({ itemid, now: 0 }) as string | undefined;
-        if (json !== undefined) rows.push(json);
-      }
-    } else {
-      // Expired ads are passed over here, a batch at a time until the page is full.
-      const statement = this.#prepare(step.sql).pluck().safeIntegers(true);
-      let bound = step.args.bound as bigint | number;
-      for (;;) {
-        const codes = statement.all({ ...step.args, bound }) as bigint[];
-        for (const code of codes) {
-          const json = row.get({ itemid: code & ID_MASK, now: q.now }) as string | undefined;
-          if (json !== undefined) rows.push(json);
-          if (rows.length === limit) break;
-        }
-        const last = codes[codes.length - 1];
-        if (rows.length === limit || codes.length < limit || last === undefined) break;
-        bound = plan.ascending ? last + 1n : last;
-      }
-    }
-    if (plan.reverse) rows.reverse();
+    const ids =
+      plan.set === undefined
+        ? (this.#prepare(plan.sql).pluck().all(plan.args) as number[])
+        : this.#fromSet(this.#matchTable(plan.set, plan), q);
+    const rows = this.#rowsOf(ids);
+    // Newer pages come closest first; from the top they come lowest first so that the app's
+    // insert-at-top leaves the top ad on top.
+    if (q.view === 'newer' && q.id === 0) rows.reverse();
     return rows;
+  }
+
+  /** The match set of a plan, read once and kept until the next write or a few seconds, as paging repeats it. */
+  #matchTable(set: string, plan: Plan): MatchTable {
+    const now = Date.now();
+    const known = this.#tables.get(set);
+    const dataVersion = this.#prepare('PRAGMA data_version').pluck().get() as number;
+    if (
+      known &&
+      known.version === this.#version &&
+      known.dataVersion === dataVersion &&
+      known.until > now
+    )
+      return known;
+    const rows = this.#prepare(plan.sql).raw().all(plan.args) as (string | number)[][];
+    const size = rows.length;
+    const column = (i: number): Float64Array => Float64Array.from(rows, (row) => Number(row[i]));
+    const coded = (i: number, fold = false): Int32Array =>
+      Int32Array.from(rows, (row) => this.#code(fold ? foldCase(String(row[i])) : String(row[i])));
+    const table: MatchTable = {
+      size,
+      itemid: column(0),
+      exp: column(1),
+      key: { price: column(2), year: column(3), area: column(4) },
+      text: {
+        section: coded(5),
+        category: coded(6),
+        subcategory: coded(7),
+        region: coded(8),
+        action: coded(9),
+        email: coded(10, true),
+      },
+      sorted: new Map(),
+      version: this.#version,
+      dataVersion,
+      until: now + MATCH_SET_MS,
+    };
+    let kept = size;
+    for (const [key, other] of this.#tables) {
+      if (this.#tables.size < MATCH_SETS && kept + other.size <= MATCHED_ADS) kept += other.size;
+      else this.#tables.delete(key);
+    }
+    this.#tables.set(set, table);
+    return table;
+  }
+
+  #code(text: string): number {
+    let code = this.#codes.get(text);
+    if (code === undefined) {
+      code = this.#codes.size;
+      this.#codes.set(text, code);
+    }
+    return code;
+  }
+
+  /**
+   * A page of a match set: its ads in listing order (sorted once per order), a binary search
+   * for the cursor, then a walk from it that checks the other filters and the expiry.
+   */
+  #fromSet(t: MatchTable, q: ListQuery): number[] {
+    const key = q.order === '' ? undefined : t.key[q.order];
+    let sorted = t.sorted.get(q.order);
+    if (!sorted) {
+      sorted = Uint32Array.from({ length: t.size }, (_, i) => i);
+      // Listing order: key high to low, then newest id.
+      sorted.sort(
+        (a, b) =>
+          (key ? (key[b] ?? 0) - (key[a] ?? 0) : 0) || (t.itemid[b] ?? 0) - (t.itemid[a] ?? 0),
+      );
+      t.sorted.set(q.order, sorted);
+    }
+    const f = q.filters;
+    const wanted: [Int32Array, number][] = [];
+    for (const name of [...TEXT_FILTERS, 'email'] as const) {
+      const value = f[name];
+      if (value === undefined) continue;
+      const code = this.#codes.get(name === 'email' ? foldCase(value) : value);
+      if (code === undefined) return [];
+      wanted.push([t.text[name], code]);
+    }
+    const numbers: [Float64Array, number][] = [];
+    for (const name of NUMBER_FILTERS) {
+      const value = f[name];
+      if (value !== undefined) numbers.push([t.key[name], keyOf(name, value)]);
+    }
+    // The first position below the cursor, in listing order.
+    const ck = q.id === 0 || !key ? 0 : this.#cursorKey(q.order, q.id, q.ido);
+    const below = (i: number): boolean => {
+      if (q.id === 0) return true;
+      const k = key ? (key[i] ?? 0) : 0;
+      return k < ck || (k === ck && (t.itemid[i] ?? 0) < q.id);
+    };
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (below(sorted[mid] ?? 0)) hi = mid;
+      else lo = mid + 1;
+    }
+    const limit = q.limit ?? PAGE_SIZE;
+    const ascending = q.view === 'newer' && q.id > 0;
+    const ids: number[] = [];
+    for (let p = ascending ? lo - 1 : lo; p >= 0 && p < sorted.length; p += ascending ? -1 : 1) {
+      const i = sorted[p] ?? 0;
+      if ((t.exp[i] ?? 0) <= q.now) continue;
+      if (!wanted.every(([values, code]) => values[i] === code)) continue;
+      if (!numbers.every(([values, value]) => values[i] === value)) continue;
+      // Newer pages start at the cursor's place, where the cursor ad itself may be.
+      if (ascending && (key ? (key[i] ?? 0) : 0) === ck && (t.itemid[i] ?? 0) === q.id) continue;
+      ids.push(t.itemid[i] ?? 0);
+      if (ids.length === limit) break;
+    }
+    return ids;
+  }
+
+  #rowsOf(ids: number[]): string[] {
+    const statement = this.#prepare('SELECT json FROM ads WHERE itemid = ?').pluck();
+    return ids.flatMap((itemid) => (statement.get(itemid) as string | undefined) ?? []);
   }
 
   #cursorKey(order: SortKey, id: number, ido: string | undefined): number {
@@ -535,9 +518,8 @@ export class SqliteAdStore implements AdStore {
   #insert(ad: AdInput): number {
     const sql = `INSERT INTO ads (owner, ${WRITABLE.join(', ')}) VALUES (@owner, ${WRITABLE.map((c) => '@' + c).join(', ')})`;
     const id = Number(this.#prepare(sql).run(ad).lastInsertRowid);
-    const row = { itemid: id, ...ad } as AdRecord;
-    this.#list(row);
-    this.#writeJson(row);
+    this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(id, searchBody(ad));
+    this.#writeJson({ itemid: id, ...ad } as AdRecord);
     return id;
   }
 
@@ -558,15 +540,17 @@ export class SqliteAdStore implements AdStore {
     if (keys.length === 0) return;
     this.#version++;
     this.#db.transaction(() => {
-      const read = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`);
-      const before = read.get(itemid) as AdRecord | undefined;
-      if (!before) return;
       const sql = `UPDATE ads SET ${keys.map((key) => `${key} = @${key}`).join(', ')} WHERE itemid = @itemid`;
       this.#prepare(sql).run({ ...ad, itemid });
-      const row = read.get(itemid) as AdRecord;
-      this.#unlist(before);
-      this.#list(row);
-      this.#writeJson(row);
+      const row = this.#prepare(`SELECT ${COLUMNS} FROM ads WHERE itemid = ?`).get(itemid) as
+        AdRecord | undefined;
+      this.#prepare('DELETE FROM ads_fts WHERE rowid = ?').run(itemid);
+      if (row) this.#writeJson(row);
+      if (row)
+        this.#prepare('INSERT INTO ads_fts (rowid, body) VALUES (?, ?)').run(
+          itemid,
+          searchBody(row),
+        );
     })();
   }
 
