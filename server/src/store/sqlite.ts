@@ -157,7 +157,8 @@ const WRITABLE = AD_FIELDS.filter((f) => f !== 'itemid');
 
 /** A page's ids in answer order come from one statement, or from a ranked match set. */
 interface Plan {
-  sql: string;
+  /** Statements run in turn, each for what the page still lacks (`@limit`). */
+  sql: string[];
   args: Record<string, string | number>;
   /** The statement gives a match set (search, e-mail or number filter) to rank, not a page. */
   set?: string;
@@ -235,7 +236,7 @@ export class SqliteAdStore implements AdStore {
       changed = true;
     }
     // An existing database gets statistics for the new indexes; an empty one has none to take.
-    if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.#db.exec('ANALYZE');
+    if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.analyze();
   }
 
   #writeJson(row: AdRecord): void {
@@ -265,12 +266,14 @@ export class SqliteAdStore implements AdStore {
     const plan = this.#plan(q);
     if (!plan) return [];
     const page = 'SELECT json FROM ads WHERE itemid = ?';
-    return [
-      ...(this.#db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(plan.args) as {
-        detail: string;
-      }[]),
-      ...(this.#db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(1) as { detail: string }[]),
-    ].map((row) => row.detail);
+    return [...plan.sql, page]
+      .flatMap(
+        (sql) =>
+          this.#db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(sql === page ? [1] : [plan.args]) as {
+            detail: string;
+          }[],
+      )
+      .map((row) => row.detail);
   }
 
   /**
@@ -287,13 +290,17 @@ export class SqliteAdStore implements AdStore {
     const match = f.search === undefined ? undefined : ftsQuery(f.search);
     if (match !== undefined)
       return {
-        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)`,
+        sql: [
+          `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)`,
+        ],
         args: { match },
         set: `search ${match}`,
       };
     if (f.email !== undefined)
       return {
-        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ads_email WHERE email = @email COLLATE NOCASE)`,
+        sql: [
+          `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ads_email WHERE email = @email COLLATE NOCASE)`,
+        ],
         args: { email: f.email },
         set: `email ${foldCase(f.email)}`,
       };
@@ -301,7 +308,9 @@ export class SqliteAdStore implements AdStore {
       const value = f[key];
       if (value === undefined) continue;
       return {
-        sql: `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ${familyIndex('n', key)} WHERE ${KEY_COLUMN[key]} = @value)`,
+        sql: [
+          `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT itemid FROM ads INDEXED BY ${familyIndex('n', key)} WHERE ${KEY_COLUMN[key]} = @value)`,
+        ],
         args: { value: keyOf(key, value) },
         set: `${key} ${value}`,
       };
@@ -320,24 +329,26 @@ export class SqliteAdStore implements AdStore {
       }
     }
     const k = KEY_COLUMN[q.order];
+    const index = this.#indexFor(q);
+    const select = `SELECT itemid FROM ${index === undefined ? 'ads' : `ads INDEXED BY ${index}`} WHERE ${where.join(' AND ')}`;
+    const past = ascending ? '>' : '<';
     // From the top the cursor is above every ad, so that the walk is a seek too.
     args.id = q.id > 0 ? q.id : Number.MAX_SAFE_INTEGER;
-    if (q.order === '') {
-      where.push(ascending ? 'itemid > @id' : 'itemid < @id');
-    } else {
-      args.k = q.id > 0 ? this.#cursorKey(q.order, q.id, q.ido) : Number.MAX_SAFE_INTEGER;
-      // The plain bound on the key is implied by the pair; it is what lets SQLite seek an index on the price expression.
-      where.push(
-        ascending
-          ? `${k} >= @k AND (${k}, itemid) > (@k, @id)`
-          : `${k} <= @k AND (${k}, itemid) < (@k, @id)`,
-      );
-    }
-    const orderBy = q.order === '' ? `itemid ${dir}` : `${k} ${dir}, itemid ${dir}`;
-    const index = this.#indexFor(q);
-    const from = index === undefined ? 'ads' : `ads INDEXED BY ${index}`;
+    if (q.order === '')
+      return {
+        sql: [`${select} AND itemid ${past} @id ORDER BY itemid ${dir} LIMIT @limit`],
+        args,
+      };
+    args.k = q.id > 0 ? this.#cursorKey(q.order, q.id, q.ido) : Number.MAX_SAFE_INTEGER;
+    // The ads sharing the cursor's value, then those past it: two seeks. A pair comparison
+    // would seek the value only and walk every ad of that value (all cars share area 0).
     return {
-      sql: `SELECT itemid FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit`,
+      sql: [
+        ...(q.id > 0
+          ? [`${select} AND ${k} = @k AND itemid ${past} @id ORDER BY itemid ${dir} LIMIT @limit`]
+          : []),
+        `${select} AND ${k} ${past} @k ORDER BY ${k} ${dir}, itemid ${dir} LIMIT @limit`,
+      ],
       args,
     };
   }
@@ -367,10 +378,20 @@ export class SqliteAdStore implements AdStore {
   #page(q: ListQuery): string[] {
     const plan = this.#plan(q);
     if (!plan) return [];
-    const ids =
-      plan.set === undefined
-        ? (this.#prepare(plan.sql).pluck().all(plan.args) as number[])
-        : this.#fromSet(this.#matchTable(plan.set, plan), q);
+    let ids: number[];
+    if (plan.set !== undefined) {
+      ids = this.#fromSet(this.#matchTable(plan.set, plan), q);
+    } else {
+      const limit = Number(plan.args.limit);
+      ids = [];
+      for (const sql of plan.sql) {
+        const more = this.#prepare(sql)
+          .pluck()
+          .all({ ...plan.args, limit: limit - ids.length });
+        ids.push(...(more as number[]));
+        if (ids.length >= limit) break;
+      }
+    }
     const rows = this.#rowsOf(ids);
     // Newer pages come closest first; from the top they come lowest first so that the app's
     // insert-at-top leaves the top ad on top.
@@ -390,7 +411,9 @@ export class SqliteAdStore implements AdStore {
       known.until > now
     )
       return known;
-    const rows = this.#prepare(plan.sql).raw().all(plan.args) as (string | number)[][];
+    const rows = this.#prepare(plan.sql[0] ?? '')
+      .raw()
+      .all(plan.args) as (string | number)[][];
     const size = rows.length;
     const column = (i: number): Float64Array => Float64Array.from(rows, (row) => Number(row[i]));
     const coded = (i: number, fold = false): Int32Array =>
@@ -565,5 +588,11 @@ export class SqliteAdStore implements AdStore {
   /** Refreshes the planner's statistics after a bulk load. */
   analyze(): void {
     this.#db.exec('ANALYZE');
+    // Estimates by sampled values lead the planner to skip-scan a listing index on a common
+    // section and sort what it finds; the averages alone keep it walking the index in order.
+    const sampled = this.#db
+      .prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'")
+      .get();
+    if (sampled) this.#db.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
   }
 }
