@@ -266,14 +266,11 @@ export class SqliteAdStore implements AdStore {
     const plan = this.#plan(q);
     if (!plan) return [];
     const page = 'SELECT json FROM ads WHERE itemid = ?';
-    return [...plan.sql, page]
-      .flatMap(
-        (sql) =>
-          this.#db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(sql === page ? [1] : [plan.args]) as {
-            detail: string;
-          }[],
-      )
-      .map((row) => row.detail);
+    const steps = (sql: string, args: unknown): string[] =>
+      (this.#db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(args) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+    return [...plan.sql.flatMap((sql) => steps(sql, plan.args)), ...steps(page, 1)];
   }
 
   /**
@@ -471,19 +468,31 @@ export class SqliteAdStore implements AdStore {
       t.sorted.set(q.order, sorted);
     }
     const f = q.filters;
-    const wanted: [Int32Array, number][] = [];
-    for (const name of [...TEXT_FILTERS, 'email'] as const) {
+    // Each filter as a column and the value it must hold, the rarest values first.
+    const columns: (Int32Array | Float64Array)[] = [];
+    const values: number[] = [];
+    for (const name of [
+      'subcategory',
+      'category',
+      'email',
+      'region',
+      'action',
+      'section',
+    ] as const) {
       const value = f[name];
       if (value === undefined) continue;
       const code = this.#codes.get(name === 'email' ? foldCase(value) : value);
       if (code === undefined) return [];
-      wanted.push([t.text[name], code]);
+      columns.push(t.text[name]);
+      values.push(code);
     }
-    const numbers: [Float64Array, number][] = [];
     for (const name of NUMBER_FILTERS) {
       const value = f[name];
-      if (value !== undefined) numbers.push([t.key[name], keyOf(name, value)]);
+      if (value === undefined) continue;
+      columns.push(t.key[name]);
+      values.push(keyOf(name, value));
     }
+    const n = columns.length;
     // The first position below the cursor, in listing order.
     const ck = q.id === 0 || !key ? 0 : this.#cursorKey(q.order, q.id, q.ido);
     const below = (i: number): boolean => {
@@ -503,9 +512,9 @@ export class SqliteAdStore implements AdStore {
     const ids: number[] = [];
     for (let p = ascending ? lo - 1 : lo; p >= 0 && p < sorted.length; p += ascending ? -1 : 1) {
       const i = sorted[p] ?? 0;
-      if ((t.exp[i] ?? 0) <= q.now) continue;
-      if (!wanted.every(([values, code]) => values[i] === code)) continue;
-      if (!numbers.every(([values, value]) => values[i] === value)) continue;
+      let c = 0;
+      while (c < n && columns[c]?.[i] === values[c]) c++;
+      if (c < n || (t.exp[i] ?? 0) <= q.now) continue;
       // Newer pages start at the cursor's place, where the cursor ad itself may be.
       if (ascending && (key ? (key[i] ?? 0) : 0) === ck && (t.itemid[i] ?? 0) === q.id) continue;
       ids.push(t.itemid[i] ?? 0);
