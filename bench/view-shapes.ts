@@ -31,7 +31,13 @@ const median = (list: number[]): number => {
 };
 
 type Direction = 'top newer' | 'top older' | 'deep older' | 'deep newer' | 'step older';
-const DIRECTIONS: Direction[] = ['top newer', 'top older', 'deep older', 'deep newer', 'step older'];
+const DIRECTIONS: Direction[] = [
+  'top newer',
+  'top older',
+  'deep older',
+  'deep newer',
+  'step older',
+];
 
 export interface ShapeTiming {
   name: string;
@@ -60,7 +66,15 @@ const deepCursor = async (
 ): Promise<{ id: number; ido: string } | undefined> => {
   let cursor: AdRecord | undefined;
   for (let page = 0, id = 0, ido = ''; page < 5; page++) {
-    const ads = await store.list({ view: 'older', id, ido, order: shape.order, filters: shape.filters, now, limit: 50 });
+    const ads = await store.list({
+      view: 'older',
+      id,
+      ido,
+      order: shape.order,
+      filters: shape.filters,
+      now,
+      limit: 50,
+    });
     cursor = ads[ads.length >> 1] ?? cursor;
     if (ads.length < 50 || !cursor) break;
     const last = ads[ads.length - 1] as AdRecord;
@@ -72,7 +86,11 @@ const deepCursor = async (
 };
 
 /** The baseline: the plain newest-first page below a cursor halfway down the whole list. */
-export const baselineMs = async (store: SqliteAdStore, now: number, reps: number): Promise<number> => {
+export const baselineMs = async (
+  store: SqliteAdStore,
+  now: number,
+  reps: number,
+): Promise<number> => {
   const mid = Math.floor((await store.count()) / 2);
   return timeOf(store, { view: 'older', id: mid, ido: '', order: '', filters: {}, now }, reps);
 };
@@ -93,7 +111,13 @@ export const timeShapes = async (
       else if (direction === 'top older') q = { ...base, view: 'older', id: 0, ido: '0' };
       else if (!deep) continue;
       else if (direction === 'step older') q = { ...base, view: 'older', id: deep.id };
-      else q = { ...base, view: direction === 'deep older' ? 'older' : 'newer', id: deep.id, ido: deep.ido };
+      else
+        q = {
+          ...base,
+          view: direction === 'deep older' ? 'older' : 'newer',
+          id: deep.id,
+          ido: deep.ido,
+        };
       out.push({ name, app: shape.app, direction, ms: await timeOf(store, q, reps) });
     }
   }
