@@ -95,8 +95,10 @@ const INDEXES: Record<string, string> = {
   ads_a_new: 'action, itemid, exp_dateline',
   ads_email: 'email COLLATE NOCASE, itemid',
   ads_owner: 'owner, itemid',
-  // What a match set is ranked and filtered by, read without the rows.
-  ads_keys: `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, subcategory, region, action, email`,
+  // What a match set is ranked and filtered by, read without the rows. The plain price: an
+  // index holding only the key expression would not cover a query that names the column.
+  ads_keys:
+    'itemid, exp_dateline, price, year, area, section, category, subcategory, region, action, email',
 };
 
 /** Indexes of earlier forms, replaced by the ones above. */
@@ -116,7 +118,8 @@ const RETIRED = [
 const COLUMNS = AD_FIELDS.join(', ');
 
 /** What a match set keeps of each ad, in `ads_keys`'s order. */
-const MATCH_COLUMNS = `itemid, exp_dateline, ${PRICE_KEY}, year, area, section, category, subcategory, region, action, email`;
+const MATCH_COLUMNS =
+  'itemid, exp_dateline, price, year, area, section, category, subcategory, region, action, email';
 
 /** The record's 17 members in their order, whatever else the object carries (the owner). */
 const recordJson = (row: AdRecord): string =>
@@ -419,7 +422,11 @@ export class SqliteAdStore implements AdStore {
       size,
       itemid: column(0),
       exp: column(1),
-      key: { price: column(2), year: column(3), area: column(4) },
+      key: {
+        price: Float64Array.from(rows, (row) => keyOf('price', Number(row[2]))),
+        year: column(3),
+        area: column(4),
+      },
       text: {
         section: coded(5),
         category: coded(6),
