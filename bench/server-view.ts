@@ -276,7 +276,12 @@ const main = async (): Promise<void> => {
     const shapesDb = openDatabase(path.join(dir, 'dalvora.sqlite'));
     const shapesStore = new SqliteAdStore(shapesDb);
     shapesStore.migrate();
-    await reportShapes(shapesStore, Math.floor(Date.now() / 1000), Number(values.reps));
+    await reportShapes(
+      shapesStore,
+      () => new SqliteAdStore(shapesDb),
+      Math.floor(Date.now() / 1000),
+      Number(values.reps),
+    );
     shapesDb.close();
     if (values['shapes-only']) return;
 

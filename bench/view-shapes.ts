@@ -127,6 +127,8 @@ export const timeShapes = async (
 /** Prints the baseline, the slowest shapes and a count of those above 3x, all in one run. */
 export const reportShapes = async (
   store: SqliteAdStore,
+  /** Another store on the same file, keeping nothing yet. */
+  another: () => SqliteAdStore,
   now: number,
   reps: number,
   all = false,
@@ -144,6 +146,46 @@ export const reportShapes = async (
   console.log(
     `${timings.length} shape x direction timings (${new Set(timings.map((t) => t.name)).size} shapes); ${over.length} above 3x the baseline`,
   );
+  // The figures named in the performance notes, each the slowest of its directions when none is given.
+  const named: [string, Direction | undefined][] = [
+    ['section + region, by price', 'deep older'],
+    ['section + category + action, by price', undefined],
+    ['search "فحص", by area', 'top older'],
+    ['search "مطبخ راكب", by year', 'top older'],
+    ['price, by price', undefined],
+    ['action', undefined],
+  ];
+  for (const [name, direction] of named) {
+    const ms = Math.max(
+      ...timings
+        .filter((t) => t.name === name && (direction === undefined || t.direction === direction))
+        .map((t) => t.ms),
+    );
+    console.log(
+      `  named ${(ms / base).toFixed(1).padStart(6)}x ${ms.toFixed(3).padStart(8)} ms  ${name}${direction ? `, ${direction}` : ''}`,
+    );
+  }
+  // A search's first page when nothing about it is kept yet: a store of its own each time.
+  for (const search of ['فحص', 'مطبخ راكب']) {
+    const times: number[] = [];
+    for (let i = 0; i < reps; i++) {
+      const fresh = another();
+      const t = performance.now();
+      await fresh.listJson({
+        view: 'older',
+        id: 0,
+        ido: '0',
+        order: 'area',
+        filters: { search },
+        now,
+      });
+      times.push(performance.now() - t);
+    }
+    const ms = median(times);
+    console.log(
+      `  cold  ${(ms / base).toFixed(1).padStart(6)}x ${ms.toFixed(3).padStart(8)} ms  first page of search "${search}", by area, nothing kept`,
+    );
+  }
   for (const t of all ? timings : timings.slice(0, 15)) {
     console.log(
       `  ${(t.ms / base).toFixed(1).padStart(6)}x ${t.ms.toFixed(3).padStart(8)} ms  ${t.app ? 'app ' : 'prot'}  ${t.direction.padEnd(10)}  ${t.name}`,
@@ -164,6 +206,12 @@ if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
   const db = openDatabase(path.join(path.resolve(values.data), 'dalvora.sqlite'));
   const store = new SqliteAdStore(db);
   store.migrate();
-  await reportShapes(store, Math.floor(Date.now() / 1000), Number(values.reps), values.all);
+  await reportShapes(
+    store,
+    () => new SqliteAdStore(db),
+    Math.floor(Date.now() / 1000),
+    Number(values.reps),
+    values.all,
+  );
   db.close();
 }
