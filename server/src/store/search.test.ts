@@ -68,7 +68,7 @@ describe('search normalisation, alike at indexing and query time', () => {
   });
 
   it.each(['year', 'area', 'price'] as const)(
-    'sorted by %s, a search pages through its matches in listing order from any cursor',
+    'sorted by %s, a search pages through its matches in listing order from any cursor, by either plan',
     async (order) => {
       db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
       const inputs = Array.from({ length: 60 }, (_, i) => ({
@@ -98,11 +98,16 @@ describe('search normalisation, alike at indexing and query time', () => {
         const all = listed(test);
         const at = Math.floor(all.length / 2);
         const middle = all[at] ?? 0;
-        const page = async (view: 'older' | 'newer', id: number): Promise<number[]> =>
-          (await store.list({ view, id, order, filters, now: NOW })).map((r) => r.itemid);
-        expect(await page('older', 0)).toEqual(all.slice(0, 20));
-        expect(await page('older', middle)).toEqual(all.slice(at + 1, at + 21));
-        expect(await page('newer', middle)).toEqual(all.slice(Math.max(0, at - 20), at).reverse());
+        // Ranked from the match set, and found by walking the listing index (as large sets are).
+        for (const plan of [store, new SqliteAdStore(db, { smallSet: 0 })]) {
+          const page = async (view: 'older' | 'newer', id: number): Promise<number[]> =>
+            (await plan.list({ view, id, order, filters, now: NOW })).map((r) => r.itemid);
+          expect(await page('older', 0)).toEqual(all.slice(0, 20));
+          expect(await page('older', middle)).toEqual(all.slice(at + 1, at + 21));
+          expect(await page('newer', middle)).toEqual(
+            all.slice(Math.max(0, at - 20), at).reverse(),
+          );
+        }
       }
     },
   );

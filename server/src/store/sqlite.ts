@@ -165,6 +165,9 @@ interface Plan {
   args: Record<string, string | number>;
   /** The statement gives a match set (search, e-mail or number filter) to rank, not a page. */
   set?: string;
+  /** A search's words, and the walk of the other filters' listing index it may take instead. */
+  match?: string;
+  walk?: Plan;
 }
 
 const TEXT_FILTERS = ['section', 'category', 'subcategory', 'region', 'action'] as const;
@@ -192,6 +195,10 @@ interface MatchTable {
 const MATCH_SETS = 50;
 const MATCHED_ADS = 1_000_000;
 const MATCH_SET_MS = 5000;
+/** A search matching more ads than this first walks the other filters' index for its page... */
+const SMALL_SET = 3000;
+/** ...reading at most this many entries of it. */
+const WALK_MAX = 4000;
 
 /** ASCII case folding, as SQLite's NOCASE compares. */
 const foldCase = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -201,10 +208,18 @@ export class SqliteAdStore implements AdStore {
   readonly #statements = new Map<string, Database.Statement>();
   #version = 0;
   readonly #tables = new Map<string, MatchTable>();
+  readonly #matchedIds = new Map<
+    string,
+    { ids: Set<number>; version: number; dataVersion: number; until: number }
+  >();
   readonly #codes = new Map<string, number>();
 
-  constructor(db: Database.Database) {
+  readonly #smallSet: number;
+
+  /** `smallSet`: above how many matches a search first tries a walk (tests set 0). */
+  constructor(db: Database.Database, options: { smallSet?: number } = {}) {
     this.#db = db;
+    this.#smallSet = options.smallSet ?? SMALL_SET;
   }
 
   migrate(): void {
@@ -273,7 +288,11 @@ export class SqliteAdStore implements AdStore {
       (this.#db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(args) as { detail: string }[]).map(
         (row) => row.detail,
       );
-    return [...plan.sql.flatMap((sql) => steps(sql, plan.args)), ...steps(page, 1)];
+    return [
+      ...plan.sql.flatMap((sql) => steps(sql, plan.args)),
+      ...(plan.walk?.sql.flatMap((sql) => steps(sql, plan.walk?.args)) ?? []),
+      ...steps(page, 1),
+    ];
   }
 
   /**
@@ -288,14 +307,23 @@ export class SqliteAdStore implements AdStore {
       if (value !== undefined && (!Number.isSafeInteger(value) || value <= 0)) return undefined;
     }
     const match = f.search === undefined ? undefined : ftsQuery(f.search);
-    if (match !== undefined)
+    if (match !== undefined) {
+      const { search: _search, ...others } = f;
+      const rest = this.#plan({ ...q, filters: others });
       return {
         sql: [
-          `SELECT ${MATCH_COLUMNS} FROM ads INDEXED BY ads_keys WHERE itemid IN (SELECT rowid FROM ads_fts WHERE ads_fts MATCH @match)`,
+          `SELECT ${MATCH_COLUMNS.split(', ')
+            .map((c) => `k.${c}`)
+            .join(
+              ', ',
+            )} FROM ads_fts JOIN ads AS k INDEXED BY ads_keys ON k.itemid = ads_fts.rowid WHERE ads_fts MATCH @match`,
         ],
         args: { match },
         set: `search ${match}`,
+        match,
+        ...(rest && rest.set === undefined ? { walk: rest } : {}),
       };
+    }
     if (f.email !== undefined)
       return {
         sql: [
@@ -378,9 +406,16 @@ export class SqliteAdStore implements AdStore {
   #page(q: ListQuery): string[] {
     const plan = this.#plan(q);
     if (!plan) return [];
-    let ids: number[];
+    let ids: number[] | undefined;
     if (plan.set !== undefined) {
-      ids = this.#fromSet(this.#matchTable(plan.set, plan), q);
+      const kept = this.#kept(this.#tables.get(plan.set));
+      // A large match set not read yet: walk the other filters' index and keep the matches,
+      // as long as that finds the page soon; reading the whole set costs a seek per match.
+      if (!kept && plan.walk && plan.match !== undefined) {
+        const matched = this.#matchIds(plan.match);
+        if (matched.size > this.#smallSet) ids = this.#walk(plan.walk, matched);
+      }
+      ids ??= this.#fromSet(kept ?? this.#matchTable(plan.set, plan), q);
     } else {
       const limit = Number(plan.args.limit);
       ids = [];
@@ -399,18 +434,61 @@ export class SqliteAdStore implements AdStore {
     return rows;
   }
 
+  /** A kept match set or id set, unless a write (by any connection) or its lifetime has passed. */
+  #kept<T extends { version: number; dataVersion: number; until: number }>(
+    entry: T | undefined,
+  ): T | undefined {
+    if (!entry || entry.version !== this.#version || entry.until <= Date.now()) return undefined;
+    return entry.dataVersion === this.#dataVersion() ? entry : undefined;
+  }
+
+  #dataVersion(): number {
+    return this.#prepare('PRAGMA data_version').pluck().get() as number;
+  }
+
+  /** The ids a search matches, kept as its match set is. */
+  #matchIds(match: string): Set<number> {
+    const known = this.#kept(this.#matchedIds.get(match));
+    if (known) return known.ids;
+    const ids = new Set(
+      this.#prepare('SELECT rowid FROM ads_fts WHERE ads_fts MATCH ?')
+        .pluck()
+        .all(match) as number[],
+    );
+    if (this.#matchedIds.size >= MATCH_SETS) this.#matchedIds.clear();
+    this.#matchedIds.set(match, {
+      ids,
+      version: this.#version,
+      dataVersion: this.#dataVersion(),
+      until: Date.now() + MATCH_SET_MS,
+    });
+    return ids;
+  }
+
+  /** A page from a listing index walk that keeps only the matched ids; undefined past WALK_MAX entries. */
+  #walk(plan: Plan, matched: Set<number>): number[] | undefined {
+    const limit = Number(plan.args.limit);
+    const ids: number[] = [];
+    let seen = 0;
+    for (const sql of plan.sql) {
+      const walk = this.#prepare(sql).pluck();
+      for (const itemid of walk.iterate({
+        ...plan.args,
+        limit: WALK_MAX,
+      }) as IterableIterator<number>) {
+        if (++seen > WALK_MAX) return undefined;
+        if (!matched.has(itemid)) continue;
+        ids.push(itemid);
+        if (ids.length === limit) return ids;
+      }
+    }
+    return ids;
+  }
+
   /** The match set of a plan, read once and kept until the next write or a few seconds, as paging repeats it. */
   #matchTable(set: string, plan: Plan): MatchTable {
     const now = Date.now();
-    const known = this.#tables.get(set);
-    const dataVersion = this.#prepare('PRAGMA data_version').pluck().get() as number;
-    if (
-      known &&
-      known.version === this.#version &&
-      known.dataVersion === dataVersion &&
-      known.until > now
-    )
-      return known;
+    const dataVersion = this.#dataVersion();
     const rows = this.#prepare(plan.sql[0] ?? '')
       .raw()
       .all(plan.args) as (string | number)[][];
