@@ -99,7 +99,12 @@ describe('search normalisation, alike at indexing and query time', () => {
         const at = Math.floor(all.length / 2);
         const middle = all[at] ?? 0;
         // Ranked from the match set, and found by walking the listing index (as large sets are).
-        for (const plan of [store, new SqliteAdStore(db, { smallSet: 0 })]) {
+        for (const plan of [
+          store,
+          new SqliteAdStore(db, { smallSet: 0 }),
+          // A walk that gives up early, for the whole match set.
+          new SqliteAdStore(db, { smallSet: 0, walkMax: 3 }),
+        ]) {
           const page = async (view: 'older' | 'newer', id: number): Promise<number[]> =>
             (await plan.list({ view, id, order, filters, now: NOW })).map((r) => r.itemid);
           expect(await page('older', 0)).toEqual(all.slice(0, 20));

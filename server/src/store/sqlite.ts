@@ -215,11 +215,13 @@ export class SqliteAdStore implements AdStore {
   readonly #codes = new Map<string, number>();
 
   readonly #smallSet: number;
+  readonly #walkMax: number;
 
-  /** `smallSet`: above how many matches a search first tries a walk (tests set 0). */
-  constructor(db: Database.Database, options: { smallSet?: number } = {}) {
+  /** Above `smallSet` matches a search first tries a walk of at most `walkMax` entries (tests set them low). */
+  constructor(db: Database.Database, options: { smallSet?: number; walkMax?: number } = {}) {
     this.#db = db;
     this.#smallSet = options.smallSet ?? SMALL_SET;
+    this.#walkMax = options.walkMax ?? WALK_MAX;
   }
 
   migrate(): void {
@@ -465,18 +467,19 @@ export class SqliteAdStore implements AdStore {
     return ids;
   }
 
-  /** A page from a listing index walk that keeps only the matched ids; undefined past WALK_MAX entries. */
+  /** A page from a listing index walk that keeps only the matched ids; undefined past `walkMax` entries. */
   #walk(plan: Plan, matched: Set<number>): number[] | undefined {
     const limit = Number(plan.args.limit);
     const ids: number[] = [];
     let seen = 0;
     for (const sql of plan.sql) {
       const walk = this.#prepare(sql).pluck();
+      // One entry past the bound, so that a walk cut off by it is told from one that ended.
       for (const itemid of walk.iterate({
         ...plan.args,
-        limit: WALK_MAX,
+        limit: this.#walkMax + 1,
       }) as IterableIterator<number>) {
-        if (++seen > WALK_MAX) return undefined;
+        if (++seen > this.#walkMax) return undefined;
         if (!matched.has(itemid)) continue;
         ids.push(itemid);
         if (ids.length === limit) return ids;
