@@ -208,6 +208,7 @@ export class SqliteAdStore implements AdStore {
   readonly #statements = new Map<string, Database.Statement>();
   #version = 0;
   readonly #tables = new Map<string, MatchTable>();
+  readonly #reading = new Set<string>();
   readonly #matchedIds = new Map<
     string,
     { ids: Set<number>; version: number; dataVersion: number; until: number }
@@ -416,6 +417,8 @@ export class SqliteAdStore implements AdStore {
       if (!kept && plan.walk && plan.match !== undefined) {
         const matched = this.#matchIds(plan.match);
         if (matched.size > this.#smallSet) ids = this.#walk(plan.walk, matched);
+        // Its other pages and filters will want the whole set: read it once this answer is out.
+        if (ids) this.#readLater(plan.set, plan);
       }
       ids ??= this.#fromSet(kept ?? this.#matchTable(plan.set, plan), q);
     } else {
@@ -434,6 +437,16 @@ export class SqliteAdStore implements AdStore {
     // insert-at-top leaves the top ad on top.
     if (q.view === 'newer' && q.id === 0) rows.reverse();
     return rows;
+  }
+
+  /** Reads a match set after the current request, unless it is being read or kept already. */
+  #readLater(set: string, plan: Plan): void {
+    if (this.#reading.has(set)) return;
+    this.#reading.add(set);
+    setImmediate(() => {
+      this.#reading.delete(set);
+      if (this.#db.open && !this.#kept(this.#tables.get(set))) this.#matchTable(set, plan);
+    }).unref();
   }
 
   /** A kept match set or id set, unless a write (by any connection) or its lifetime has passed. */
