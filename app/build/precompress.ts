@@ -48,18 +48,21 @@ export const precompress = (dir: string): string[] => {
 /** Precompresses the written build, after every other step has written its files. */
 export const precompressBuild = (): Plugin => {
   let outDir = '';
+  // A build kept in memory (`write: false`) leaves the folder and an earlier build in it alone.
+  let write = true;
   return {
     name: 'dalvora-precompress',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      write = config.build.write;
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       handler() {
-        precompress(outDir);
+        if (write) precompress(outDir);
       },
     },
   };
