@@ -275,7 +275,7 @@ const main = async (): Promise<void> => {
     const { SqliteAdStore } = await import('../server/src/store/sqlite.js');
     const shapesDb = openDatabase(path.join(dir, 'dalvora.sqlite'));
     const shapesStore = new SqliteAdStore(shapesDb);
-    shapesStore.migrate();
+    await shapesStore.migrate();
     await reportShapes(
       shapesStore,
       () => new SqliteAdStore(shapesDb),

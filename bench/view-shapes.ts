@@ -208,7 +208,7 @@ if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
   if (!values.data) throw new Error('--data DIR: a folder seeded with npm run seed -w server');
   const db = openDatabase(path.join(path.resolve(values.data), 'dalvora.sqlite'));
   const store = new SqliteAdStore(db);
-  store.migrate();
+  await store.migrate();
   await reportShapes(
     store,
     () => new SqliteAdStore(db),

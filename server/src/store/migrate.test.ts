@@ -77,7 +77,7 @@ it('gives a database made before the startpage key one, and finds ads by it from
   const other = openDatabase(file);
   try {
     const store = new SqliteAdStore(db);
-    store.migrate();
+    await store.migrate();
     const old = await store.create(AD);
     db.exec('DROP INDEX ads_startpage; ALTER TABLE ads DROP COLUMN startpage');
 

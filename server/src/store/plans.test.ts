@@ -27,7 +27,7 @@ let store: SqliteAdStore;
 beforeAll(async () => {
   db = openDatabase(`${tempDir()}/plans.sqlite`);
   store = new SqliteAdStore(db);
-  store.migrate();
+  await store.migrate();
   const sections = ['السيارات', 'العقارات', 'الوظائف', 'المزيد'];
   const ads: AdInput[] = Array.from({ length: 400 }, (_, i) => ({
     owner: null,
@@ -49,7 +49,7 @@ beforeAll(async () => {
     exp_dateline: NOW + 1000,
   }));
   await store.createMany(ads);
-  store.analyze();
+  await store.analyze();
 });
 afterAll(() => db.close());
 

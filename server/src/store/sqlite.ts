@@ -264,7 +264,7 @@ export class SqliteAdStore implements AdStore {
       changed = true;
     }
     // An existing database gets statistics for the new indexes; an empty one has none to take.
-    if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.analyze();
+    if (changed && this.#db.prepare('SELECT 1 FROM ads LIMIT 1').get()) this.#analyze();
   }
 
   #writeJson(row: AdRecord): void {
@@ -720,6 +720,10 @@ export class SqliteAdStore implements AdStore {
 
   /** Refreshes the planner's statistics after a bulk load. */
   async analyze(): Promise<void> {
+    this.#analyze();
+  }
+
+  #analyze(): void {
     this.#db.exec('ANALYZE');
     // Estimates by sampled values lead the planner to skip-scan a listing index on a common
     // section and sort what it finds; the averages alone keep it walking the index in order.
