@@ -15,8 +15,16 @@ export default defineConfig({
         test: {
           name: 'app',
           root: 'app',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'app-build',
+          root: 'app',
+          include: ['build/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

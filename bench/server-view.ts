@@ -76,44 +76,13 @@ const enc = encodeURIComponent;
 
 /** A deterministic mix: section and category lists, sorted lists, deeper pages and searches. */
 const requestMix = async (port: number): Promise<string[]> => {
-  const get = async (
-    p: string,
-  ): Promise<{ itemid: number; year: number; area: number; price: number }[]> => {
-    const res = await fetch(`http://127.0.0.1:${port}${p}`);
-    return (await res.json()) as { itemid: number; year: number; area: number; price: number }[];
-  };
-  const q = (parts: Record<string, string>): string =>
-    `${ENDPOINT}?${Object.entries(parts)
-      .map(([k, v]) => `${k}=${enc(v)}`)
-      .join('&')}`;
-  const filters: Record<string, string>[] = [
-    {},
-    { section: 'السيارات' },
-    { section: 'السيارات', category: 'تويوتا' },
-    { section: 'السيارات', category: 'مرسيدس', subcategory: 'E-CLASS' },
-    { section: 'السيارات', region: 'عمان', action: 'للبيع' },
-    { section: 'العقارات' },
-    { section: 'العقارات', category: 'شقق', region: 'عمان' },
-    { section: 'العقارات', category: 'أراضي', action: 'للبيع' },
-    { section: 'الوظائف', region: 'اربد' },
-    { section: 'المزيد', category: 'هواتف نقاله' },
-    { search: 'فحص' },
-    { search: 'مطبخ راكب' },
-    { section: 'السيارات', search: 'فل اوبشن' },
-    { section: 'العقارات', search: 'اطلاله' },
-    { search: 'كامري' },
-  ];
-  const orders: Record<string, string[]> = {
-    السيارات: ['', 'year', 'price'],
-    العقارات: ['', 'area', 'price'],
-  };
   const paths: string[] = [];
-  for (const filter of filters) {
-    for (const order of orders[filter.section ?? ''] ?? ['', 'price']) {
+  for (const filter of FILTERS) {
+    for (const order of ORDERS[filter.section ?? ''] ?? ['', 'price']) {
       const base = { ...filter, ...(order ? { order } : {}) };
       const top = q({ do: 'view', view: 'newer', id: '0', ido: '0', ...base });
       paths.push(top, q({ do: 'view', view: 'older', id: '0', ido: '0', ...base }));
-      const page = await get(top);
+      const page = await get(port, top);
       const cursor = page[5];
       if (cursor) {
         const ido = order ? String(cursor[order as 'year' | 'area' | 'price']) : '';
@@ -123,6 +92,61 @@ const requestMix = async (port: number): Promise<string[]> => {
     }
   }
   return paths;
+};
+
+/**
+ * Every request a distinct cursor: each list of the mix paged down, older pages as the app
+ * asks for them, so that no answer is ever served from the answer cache.
+ */
+const distinctMix = async (port: number, pages: number): Promise<string[]> => {
+  const paths: string[] = [];
+  for (const filter of FILTERS) {
+    for (const order of ORDERS[filter.section ?? ''] ?? ['', 'price']) {
+      const base = { ...filter, ...(order ? { order } : {}) };
+      let id = '0';
+      let ido = '0';
+      for (let page = 0; page < pages; page++) {
+        const path = q({ do: 'view', view: 'older', id, ido, ...base });
+        paths.push(path);
+        const ads = await get(port, path);
+        const last = ads[ads.length - 1];
+        if (!last) break;
+        id = String(last.itemid);
+        ido = order ? String(last[order as 'year' | 'area' | 'price']) : '';
+      }
+    }
+  }
+  return paths;
+};
+
+type Ad = { itemid: number; year: number; area: number; price: number };
+const get = async (port: number, p: string): Promise<Ad[]> =>
+  (await (await fetch(`http://127.0.0.1:${port}${p}`)).json()) as Ad[];
+const q = (parts: Record<string, string>): string =>
+  `${ENDPOINT}?${Object.entries(parts)
+    .map(([k, v]) => `${k}=${enc(v)}`)
+    .join('&')}`;
+
+const FILTERS: Record<string, string>[] = [
+  {},
+  { section: 'السيارات' },
+  { section: 'السيارات', category: 'تويوتا' },
+  { section: 'السيارات', category: 'مرسيدس', subcategory: 'E-CLASS' },
+  { section: 'السيارات', region: 'عمان', action: 'للبيع' },
+  { section: 'العقارات' },
+  { section: 'العقارات', category: 'شقق', region: 'عمان' },
+  { section: 'العقارات', category: 'أراضي', action: 'للبيع' },
+  { section: 'الوظائف', region: 'اربد' },
+  { section: 'المزيد', category: 'هواتف نقاله' },
+  { search: 'فحص' },
+  { search: 'مطبخ راكب' },
+  { section: 'السيارات', search: 'فل اوبشن' },
+  { section: 'العقارات', search: 'اطلاله' },
+  { search: 'كامري' },
+];
+const ORDERS: Record<string, string[]> = {
+  السيارات: ['', 'year', 'price'],
+  العقارات: ['', 'area', 'price'],
 };
 
 const load = (
@@ -216,6 +240,11 @@ const main = async (): Promise<void> => {
       // A seeded folder kept between runs (seeded when empty), and where CPU profiles go.
       data: { type: 'string' },
       'cpu-prof': { type: 'string' },
+      // Pages of each list in the distinct-cursor mix; repetitions of each per-shape timing.
+      pages: { type: 'string', default: '40' },
+      reps: { type: 'string', default: '7' },
+      // Only the per-shape timings, no load.
+      'shapes-only': { type: 'boolean', default: false },
     },
   });
   const count = Number(values.count);
@@ -240,11 +269,32 @@ const main = async (): Promise<void> => {
       console.log(`seeded ${count} ads in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
     }
 
+    // Query shapes first, in this process on the same file, before any load runs.
+    const { reportShapes } = await import('./view-shapes.js');
+    const { openDatabase } = await import('../server/src/store/db.js');
+    const { SqliteAdStore } = await import('../server/src/store/sqlite.js');
+    const shapesDb = openDatabase(path.join(dir, 'dalvora.sqlite'));
+    const shapesStore = new SqliteAdStore(shapesDb);
+    await shapesStore.migrate();
+    await reportShapes(
+      shapesStore,
+      () => new SqliteAdStore(shapesDb),
+      Math.floor(Date.now() / 1000),
+      Number(values.reps),
+    );
+    shapesDb.close();
+    if (values['shapes-only']) return;
+
     const service = await start(['service', dir], profile);
     children.push(service.child);
     const paths = await requestMix(service.port);
+    const distinct = await distinctMix(service.port, Number(values.pages));
     const bodies: Record<string, string> = {};
     let bytes = 0;
+    for (const p of distinct) {
+      const body = await (await fetch(`http://127.0.0.1:${service.port}${p}`)).arrayBuffer();
+      bodies[p] = Buffer.from(body).toString('base64');
+    }
     for (const p of paths) {
       const body = Buffer.from(
         await (await fetch(`http://127.0.0.1:${service.port}${p}`)).arrayBuffer(),
@@ -272,15 +322,25 @@ const main = async (): Promise<void> => {
     const bare = await start(['bare', bodiesFile]);
     children.push(bare.child);
     console.log(
-      `${paths.length} request paths, ${Math.round(bytes / paths.length)} bytes per answer on average`,
+      `${paths.length} request paths, ${Math.round(bytes / paths.length)} bytes per answer on average; ${distinct.length} distinct cursors`,
     );
 
     // Rounds alternate the order of the three servers, so that other work on the machine
     // falls on each alike; every ratio is taken within one round.
+    // The distinct-cursor mix goes to the service without the answer cache: a repeated cursor
+    // could be answered from it when the list of paths comes round again.
     const targets = [
-      { name: 'service', child: service.child, port: service.port },
-      { name: 'no cache', child: uncached.child, port: uncached.port },
-      { name: 'bare http', child: bare.child, port: bare.port },
+      { name: 'service', child: service.child, port: service.port, paths, bare: 'bare http' },
+      { name: 'no cache', child: uncached.child, port: uncached.port, paths, bare: 'bare http' },
+      { name: 'bare http', child: bare.child, port: bare.port, paths, bare: 'bare http' },
+      {
+        name: 'distinct',
+        child: uncached.child,
+        port: uncached.port,
+        paths: distinct,
+        bare: 'bare dist',
+      },
+      { name: 'bare dist', child: bare.child, port: bare.port, paths: distinct, bare: 'bare dist' },
     ];
     const results = new Map<string, CannonResult[]>(targets.map((t) => [t.name, []]));
     const ratios = new Map<string, number[]>(targets.map((t) => [t.name, []]));
@@ -291,19 +351,22 @@ const main = async (): Promise<void> => {
       const order = [...targets.slice(turn), ...targets.slice(0, turn)];
       const inRound = new Map<string, CannonResult>();
       for (const target of order) {
-        await load(target.port, paths, 1, connections, workers);
+        await load(target.port, target.paths, 1, connections, workers);
         const before = cpuSample(target.child.pid);
-        const result = await load(target.port, paths, seconds, connections, workers);
+        const result = await load(target.port, target.paths, seconds, connections, workers);
         const used = cpuUsed(before, cpuSample(target.child.pid));
         inRound.set(target.name, result);
         results.get(target.name)?.push(result);
         console.log(`round ${round + 1} ${row(target.name, result)}   ${used}`);
       }
-      const bareRate = inRound.get('bare http')?.requests.average ?? Number.NaN;
-      for (const [name, r] of inRound) ratios.get(name)?.push(r.requests.average / bareRate);
+      for (const target of targets) {
+        const rate = inRound.get(target.name)?.requests.average ?? Number.NaN;
+        const bareRate = inRound.get(target.bare)?.requests.average ?? Number.NaN;
+        ratios.get(target.name)?.push(rate / bareRate);
+      }
     }
     console.log(`load average after: ${loadAverage()}`);
-    for (const target of targets.slice(0, 2)) {
+    for (const target of targets.filter((t) => !t.name.startsWith('bare'))) {
       const list = ratios.get(target.name) ?? [];
       const p99 = (results.get(target.name) ?? []).map((r) => r.latency.p99);
       console.log(

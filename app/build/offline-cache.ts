@@ -1,33 +1,61 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { getManifest } from 'workbox-build';
 
-/** Every file under `dir`, as paths relative to it with "/" separators. */
-const filesUnder = (dir: string, prefix = ''): string[] =>
-  readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    const rel = prefix ? `${prefix}/${name}` : name;
-    return statSync(full).isDirectory() ? filesUnder(full, rel) : [rel];
-  });
+export interface PrecacheEntry {
+  url: string;
+  /** Content hash of a file whose name does not change with it; null for hashed names. */
+  revision: string | null;
+}
+
+export const WORKER_FILE = 'sw.js';
 
 /**
- * The service worker that keeps the app usable without a network: it caches the whole build
- * (code, styles, fonts, pictures) when installed, answers screen addresses with the cached
- * shell, and leaves the service's own requests (ads, photos, accounts) to the network.
+ * Files kept out of the install set. Every browser that can run the app (module workers,
+ * OPFS) reads woff2, so the woff fallbacks beside them in the font rules are never fetched;
+ * the precompressed copies are the same files in another encoding.
  */
-const workerSource = (
-  version: string,
-  files: readonly string[],
-): string => `// Generated at build time.
+const NOT_CACHED = [WORKER_FILE, '**/*.map', '**/*.br', '**/*.gz', '**/*.woff'];
+
+/**
+ * The install set of the built app in `dir`, with workbox's per-file revisions: files under
+ * `assets/` carry their content hash in their name, every other file gets one here.
+ */
+export const precacheManifest = async (dir: string): Promise<PrecacheEntry[]> => {
+  const { manifestEntries, warnings } = await getManifest({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    globIgnores: NOT_CACHED,
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  });
+  if (warnings.length > 0) throw new Error(`precache manifest: ${warnings.join('; ')}`);
+  return (manifestEntries ?? [])
+    .map((entry) => ({ url: entry.url, revision: entry.revision ?? null }))
+    .sort((a, b) => (a.url < b.url ? -1 : 1));
+};
+
+/**
+ * The service worker that keeps the app usable without a network: it caches the install set
+ * when installed, answers screen addresses with the cached shell, and leaves the service's own
+ * requests (ads, photos, accounts) to the network. Its cache is named by the manifest's
+ * contents, so a file changed under the same name makes a new cache.
+ */
+export const workerSource = (entries: readonly PrecacheEntry[]): string => {
+  const version = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+  return `// Generated at build time.
 const CACHE = 'dalvora-${version}';
 const BASE = new URL('./', self.location.href).pathname;
-const FILES = ${JSON.stringify(files)};
+const MANIFEST = ${JSON.stringify(entries)};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => BASE + file)))
+      .then((cache) => cache.addAll(MANIFEST.map((entry) =>
+        // A file without a hashed name may sit stale in the HTTP cache; its revision says it changed.
+        new Request(BASE + entry.url, entry.revision ? { cache: 'reload' } : {}))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -58,24 +86,27 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(shell(request));
     return;
   }
-  event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((hit) => hit || fetch(request)));
 });
 `;
+};
 
-/** Emits `sw.js` beside the build, listing every file of the build and of `public/`. */
-export const offlineCache = (): Plugin => ({
-  name: 'dalvora-offline-cache',
-  apply: 'build',
-  generateBundle(_options, bundle) {
-    const publicDir = path.resolve(import.meta.dirname, '../public');
-    const files = [
-      'index.html',
-      ...Object.keys(bundle).filter((file) => file !== 'index.html'),
-      ...filesUnder(publicDir),
-    ]
-      .filter((file) => !file.endsWith('.map'))
-      .sort();
-    const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-    this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, files) });
-  },
-});
+/** Writes `sw.js` into the written build, from the manifest of what is there. */
+export const offlineCache = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'dalvora-offline-cache',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const entries = await precacheManifest(outDir);
+        writeFileSync(path.join(outDir, WORKER_FILE), workerSource(entries));
+      },
+    },
+  };
+};

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { createAccounts, type Accounts } from './accounts/index.js';
@@ -18,6 +16,7 @@ import { photosPlugin } from './photos/routes.js';
 import { protocolPlugin } from './protocol/routes.js';
 import type { Services } from './protocol/services.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerApp, registerCompression } from './static.js';
 import { openDatabase } from './store/db.js';
 import { openStores } from './store/index.js';
 
@@ -39,18 +38,6 @@ export interface BuildOptions {
 export const DATABASE_FILE = 'dalvora.sqlite';
 const MIB = 1024 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-
-// The app's SQLite runs on OPFS in a worker, which needs a cross-origin isolated page.
-const SHELL_HEADERS = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-};
-// No site may frame the shell. A policy in a meta tag cannot say so; this one adds to the shell's
-// own, and goes on the page alone, not on the scripts and the worker it loads.
-const NO_FRAMING = {
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
 
 /** The service without listening: every route, the database and the demo seed on ready. */
 export const build = (config: Config, options: BuildOptions = {}): FastifyInstance => {
@@ -140,6 +127,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
   });
 
   app.register(fastifyMultipart, { limits: { fileSize: 8 * MIB, files: 1, fields: 20 } });
+  registerCompression(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {
@@ -154,43 +142,7 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
     done(new ServiceError('unavailable'));
   });
 
-  const shell = path.join(config.appDir, 'index.html');
-  app.register(
-    async (scope) => {
-      scope.addHook('onRequest', (_request, reply, done) => {
-        reply.headers(SHELL_HEADERS);
-        done();
-      });
-      await scope.register(fastifyStatic, {
-        root: config.appDir,
-        prefix: '/',
-        wildcard: true,
-        index: ['index.html'],
-        redirect: true,
-        setHeaders: (reply, file) => {
-          if (file.endsWith('.html')) {
-            reply.headers(NO_FRAMING);
-          }
-          const hashed = file.includes(`${path.sep}assets${path.sep}`);
-          reply.header(
-            'cache-control',
-            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
-        },
-      });
-      // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
-      scope.setNotFoundHandler((request, reply) => {
-        if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
-          return reply
-            .headers(NO_FRAMING)
-            .header('cache-control', 'no-cache')
-            .sendFile('index.html');
-        }
-        throw new ServiceError('notFound');
-      });
-    },
-    { prefix: '/m' },
-  );
+  registerApp(app, config);
 
   app.get('/', (_request, reply) => reply.redirect('/m/'));
   app.register(photosPlugin, { photos });

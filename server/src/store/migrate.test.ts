@@ -27,13 +27,13 @@ it('rebuilds a listing index of an older form and keeps listing through it', asy
   const db = openDatabase(`${tempDir()}/old.sqlite`);
   try {
     await new SqliteAdStore(db).migrate();
-    db.exec('DROP INDEX ads_category; CREATE INDEX ads_category ON ads (section, category)');
+    db.exec('DROP INDEX ads_sc_new; CREATE INDEX ads_sc_new ON ads (section, category)');
     const reopened = new SqliteAdStore(db);
     const id = await reopened.create(AD);
     await reopened.migrate();
-    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ads_category'").pluck();
+    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'ads_sc_new'").pluck();
     expect(sql.get()).toBe(
-      'CREATE INDEX ads_category ON ads (section, category, itemid, exp_dateline)',
+      'CREATE INDEX ads_sc_new ON ads (section, category, itemid, subcategory, region, action, exp_dateline)',
     );
     const page = await reopened.listJson({
       view: 'older',
@@ -77,7 +77,7 @@ it('gives a database made before the startpage key one, and finds ads by it from
   const other = openDatabase(file);
   try {
     const store = new SqliteAdStore(db);
-    store.migrate();
+    await store.migrate();
     const old = await store.create(AD);
     db.exec('DROP INDEX ads_startpage; ALTER TABLE ads DROP COLUMN startpage');
 

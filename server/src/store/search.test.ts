@@ -37,34 +37,52 @@ afterAll(() => db.close());
 
 describe('search with a sort key', () => {
   it.each(['year', 'area', 'price'] as const)(
-    'sorted by %s, a search answers the same pages whichever plan it takes',
+    'sorted by %s, a search pages through its matches in listing order from any cursor, by either plan',
     async (order) => {
       db.exec('DELETE FROM ads; DELETE FROM ads_fts;');
-      const ids = await store.createMany(
-        Array.from({ length: 60 }, (_, i) => ({
-          ...ad(i % 3 === 0 ? 'سيارة نظيفة' : 'سيارة'),
-          section: i % 2 ? 'المزيد' : 'العقارات',
-          year: (i * 7) % 5,
-          area: (i * 11) % 4,
-          price: (i * 13) % 6,
-        })),
-      );
-      const walking = new SqliteAdStore(db, { walkAbove: 0 });
-      let seen = 0;
-      const middle = ids[30] ?? 0;
-      for (const filters of [{ search: 'سيار' }, { search: 'نظيف', section: 'المزيد' }]) {
-        for (const [view, id] of [
-          ['older', 0],
-          ['older', middle],
-          ['newer', middle],
-        ] as const) {
-          const q = { view, id, order, filters, now: NOW };
-          const sorted = await store.list(q);
-          seen += sorted.length;
-          expect(await walking.list(q)).toEqual(sorted);
+      const inputs = Array.from({ length: 60 }, (_, i) => ({
+        ...ad(i % 3 === 0 ? 'سيارة نظيفة' : 'سيارة'),
+        section: i % 2 ? 'المزيد' : 'العقارات',
+        year: (i * 7) % 5,
+        area: (i * 11) % 4,
+        price: (i * 13) % 6,
+      }));
+      const ids = await store.createMany(inputs);
+      // Sort value high to low (price low to high), ads without one last, newest first on ties.
+      const rank = (value: number): number =>
+        value <= 0 ? -Infinity : order === 'price' ? -value : value;
+      const listed = (test: (ad: AdInput) => boolean): number[] =>
+        ids
+          .map((itemid, i) => ({ itemid, ad: inputs[i] as AdInput }))
+          .filter(({ ad }) => test(ad))
+          .sort((a, b) => rank(b.ad[order]) - rank(a.ad[order]) || b.itemid - a.itemid)
+          .map(({ itemid }) => itemid);
+      for (const [filters, test] of [
+        [{ search: 'سيار' }, () => true],
+        [
+          { search: 'نظيف', section: 'المزيد' },
+          (a: AdInput) => a.html.includes('نظيف') && a.section === 'المزيد',
+        ],
+      ] as const) {
+        const all = listed(test);
+        const at = Math.floor(all.length / 2);
+        const middle = all[at] ?? 0;
+        // Ranked from the match set, and found by walking the listing index (as large sets are).
+        for (const plan of [
+          store,
+          new SqliteAdStore(db, { smallSet: 0 }),
+          // A walk that gives up early, for the whole match set.
+          new SqliteAdStore(db, { smallSet: 0, walkMax: 3 }),
+        ]) {
+          const page = async (view: 'older' | 'newer', id: number): Promise<number[]> =>
+            (await plan.list({ view, id, order, filters, now: NOW })).map((r) => r.itemid);
+          expect(await page('older', 0)).toEqual(all.slice(0, 20));
+          expect(await page('older', middle)).toEqual(all.slice(at + 1, at + 21));
+          expect(await page('newer', middle)).toEqual(
+            all.slice(Math.max(0, at - 20), at).reverse(),
+          );
         }
       }
-      expect(seen).toBeGreaterThan(40);
     },
   );
 });
