@@ -107,6 +107,12 @@ describe('the built app', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(String(res.headers['cache-control'])).toContain(caching);
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    // Only pages refuse to be framed, in whichever encoding they are sent.
+    const page = bytes === SHELL;
+    expect(res.headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
+    expect(res.headers['content-security-policy']).toBe(
+      page ? "frame-ancestors 'none'" : undefined,
+    );
   });
 
   it('gives each file its own type, not that of the compressed copy', async () => {

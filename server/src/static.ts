@@ -62,7 +62,8 @@ export const registerApp = (app: FastifyInstance, config: Config): void => {
         redirect: true,
         preCompressed: true,
         setHeaders: (reply, file) => {
-          if (file.endsWith('.html')) reply.headers(NO_FRAMING);
+          // The precompressed copies of a page are the page too.
+          if (/\.html(\.br|\.gz)?$/.test(file)) reply.headers(NO_FRAMING);
           const hashed = path.relative(config.appDir, file).startsWith(`assets${path.sep}`);
           // The shell and the service worker are revalidated on every load.
           reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
