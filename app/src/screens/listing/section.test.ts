@@ -93,6 +93,84 @@ describe('listing feed', () => {
     ]);
   });
 
+  describe('the first page, asked for before the database is ready', () => {
+    /** Opens with the ready event held, so the database has not started yet. */
+    const openHeld = (address: string, options: StartOptions = {}) =>
+      open(address, { ready: 'manual', ...options });
+    const ready = async (s: StartedScreen) => {
+      s.fake.ready.fire();
+      await s.settle();
+    };
+    /** The cache's statements run since the screen opened. */
+    const sqlLog = (s: StartedScreen, from: number) =>
+      s.fake.sqlite.log.slice(from).filter((sql) => /^(DELETE|REPLACE) /.test(sql));
+
+    it.each([
+      ['answered before the ready event', true],
+      ['answered after the ready hook', false],
+    ])('%s: same request, in-flight entry, rows and cache', async (_name, early) => {
+      const s = await openHeld('section?section=السيارات', { ads: [ad(1), ad(2)] });
+      const from = s.fake.sqlite.log.length;
+      const url = `${ENDPOINT}?do=view&view=newer&id=0&ido=0&section=${CARS}`;
+      expect(s.fake.http.urls).toEqual([url]);
+      expect(s.rt.gate.inFlight).toEqual([url]);
+      expect(s.rt.database).toBeNull();
+      if (early) {
+        await answer(s, 'id=0', [ad(3), ad(5)]);
+        // Placed at once; nothing written before the cache is emptied.
+        expect(rowIds(s)).toEqual([5, 3]);
+        expect(isLoading(s)).toBe(false);
+        expect(s.rt.gate.inFlight).toEqual([undefined]);
+        expect(sqlLog(s, from)).toEqual([]);
+        await ready(s);
+      } else {
+        await ready(s);
+        expect(isLoading(s)).toBe(true);
+        await answer(s, 'id=0', [ad(3), ad(5)]);
+      }
+      expect(rowIds(s)).toEqual([5, 3]);
+      expect(s.fake.http.urls).toEqual([url]);
+      expect(await cachedIds(s)).toEqual([3, 5]);
+      // The old ads go first, then one write per record in the answer's order.
+      expect(sqlLog(s, from)).toEqual([
+        'DELETE FROM CONTENT',
+        expect.stringMatching(/^REPLACE INTO CONTENT/),
+        expect.stringMatching(/^REPLACE INTO CONTENT/),
+      ]);
+      expect(s.fake.beep.calls).toEqual([]);
+      // The scroller made by the ready hook measures the rows already placed.
+      expect(scroller(s).refreshes).toBeGreaterThan(0);
+      pullDown(s);
+      expect(s.fake.http.urls[1]).toBe(`${ENDPOINT}?do=view&view=newer&id=5&ido=&section=${CARS}`);
+    });
+
+    it('a pull while the early request is in flight is dropped', async () => {
+      const s = await openHeld('section?section=السيارات');
+      await ready(s);
+      pullDown(s);
+      expect(s.fake.http.urls).toHaveLength(1);
+    });
+
+    it('a screen left before the ready event writes none of its answer', async () => {
+      const s = await openHeld('section?section=السيارات', { ads: [ad(1)] });
+      await answer(s, 'id=0', [ad(3)]);
+      s.rt.open('section?e=1&section=السيارات');
+      await s.settle();
+      await ready(s);
+      expect(rowIds(s)).toEqual([1]);
+      expect(await cachedIds(s)).toEqual([1]);
+    });
+
+    it('e=1 still waits for the cache before asking', async () => {
+      const s = await openHeld('section?e=1&section=السيارات', { ads: [ad(7)] });
+      expect(s.fake.http.urls).toEqual([]);
+      await ready(s);
+      expect(s.fake.http.urls).toEqual([
+        `${ENDPOINT}?do=view&view=newer&id=7&ido=&section=${CARS}`,
+      ]);
+    });
+  });
+
   it('without a network on an empty list opens the connection screen and shows no toast', async () => {
     const s = await open('section?section=السيارات', { network: 'none' });
     expect(s.host.history.at(-1)).toBe('connection');

@@ -60,6 +60,19 @@ const section: ScreenDefinition = {
     let firstorder: number | string = 0;
     let lastorder: number | string = 0;
     let current: HTMLElement | null = null;
+    // "e=1" comes back to the listing as it was cached; anything else starts afresh.
+    const keep = valueOf(rt.query._GET, 'e') === '1';
+    /**
+     * Afresh, the first page needs nothing cached, so it is asked for at load, beside the
+     * database's start. Its records reach the cache only behind the ready hook's emptying of
+     * it; until then they wait here. A screen left before that writes nothing, as it would
+     * never have asked.
+     */
+    let held: AdRecord[] | null = keep ? null : [];
+    const cacheWrite = (ads: readonly AdRecord[]): void => {
+      if (held) held.push(...ads);
+      else rt.ads?.append(ads);
+    };
 
     /**
      * The sort value of a record under the listing's sort key, empty without one. An ad
@@ -123,7 +136,7 @@ const section: ScreenDefinition = {
         onAnswer: (ads) => {
           if (ads.length > 0) {
             if (id !== 0 && !older) rt.platform.beep.beep(1);
-            rt.ads?.append(ads);
+            cacheWrite(ads);
             for (const ad of ads) insertElement(ad, view);
           } else if (id === 0) {
             showEmpty(rt);
@@ -136,6 +149,11 @@ const section: ScreenDefinition = {
 
     /** The cache read's completion: the cached ads, oldest id first, each placed at the top. */
     const fetch_content_list = (ads: readonly AdRecord[]): void => {
+      if (!keep) {
+        // Emptied: nothing to place, and the first page went out at load.
+        rt.contentScroller?.refresh();
+        return;
+      }
       for (const ad of ads) insertElement(ad, undefined);
       fetch_data();
       if (rt.scope.isDisposed) return;
@@ -147,15 +165,22 @@ const section: ScreenDefinition = {
       render() {
         rt.el.content?.append(feed);
       },
-      load: showLoading,
+      load() {
+        showLoading(rt);
+        if (!keep) fetch_data();
+      },
       onDeviceReady() {
         initialize(rt);
         bindScreenKeys(rt, { menu: true, back: true, search: true });
-        // "e=1" comes back to the listing as it was cached; anything else starts afresh.
-        const keep = valueOf(rt.query._GET, 'e') === '1';
         const done = rt.scope.guard(fetch_content_list);
-        if (keep) rt.ads?.list(done);
-        else rt.ads?.clearAndList(done);
+        if (keep) {
+          rt.ads?.list(done);
+        } else {
+          rt.ads?.clearAndList(done);
+          const early = held ?? [];
+          held = null;
+          if (early.length > 0) rt.ads?.append(early);
+        }
         ScrollPullRefresh(rt, {
           content: feed,
           down,
