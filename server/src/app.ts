@@ -12,6 +12,7 @@ import { ServiceError } from './errors.js';
 import { ENDPOINT, LineBlocks, serializers } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { adPagePlugin } from './pages/ad-page.js';
+import { shellPreload, withPreload } from './pages/shell.js';
 import { createPhotos, type Photos } from './photos/index.js';
 import { photosPlugin } from './photos/routes.js';
 import { protocolPlugin } from './protocol/routes.js';
@@ -147,9 +148,13 @@ export const build = (config: Config, options: BuildOptions = {}): FastifyInstan
         },
       });
       // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
-      scope.setNotFoundHandler((request, reply) => {
+      scope.setNotFoundHandler(async (request, reply) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
-          return reply.header('cache-control', 'no-cache').sendFile('index.html');
+          reply.header('cache-control', 'no-cache');
+          const preload = shellPreload(request.url);
+          if (preload === null) return reply.sendFile('index.html');
+          const html = await fs.promises.readFile(shell, 'utf8');
+          return reply.type('text/html; charset=utf-8').send(withPreload(html, preload));
         }
         throw new ServiceError('notFound');
       });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakePullScroller } from '../../device/fake/pull-scroller';
 import { PARTS } from '../../runtime/shell';
 import { startScreen, type StartedScreen, type StartOptions } from '../../runtime/testing';
-import type { AdRecord } from '@dalvora/common';
+import { firstListingRequest, type AdRecord } from '@dalvora/common';
 import { SELECT_CONTENT } from '../../store/statements';
 import { ad as anAd } from '../../store/testing';
 import { PULL_DOWN_IDLE, PULL_LOADING } from './pull';
@@ -142,6 +142,15 @@ describe('listing feed', () => {
       expect(scroller(s).refreshes).toBeGreaterThan(0);
       pullDown(s);
       expect(s.fake.http.urls[1]).toBe(`${ENDPOINT}?do=view&view=newer&id=5&ido=&section=${CARS}`);
+    });
+
+    it.each([
+      'section?section=السيارات&order=year',
+      'section?search=كيا+سيراتو&region=عمان',
+      'section?email=a%40b.jo&section=x',
+    ])('%s sends exactly the request its shell preloads', async (address) => {
+      const s = await openHeld(address);
+      expect(s.fake.http.urls).toEqual([firstListingRequest(ENDPOINT, address)]);
     });
 
     it('a pull while the early request is in flight is dropped', async () => {
