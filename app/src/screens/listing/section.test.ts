@@ -101,27 +101,28 @@ describe('listing feed', () => {
       s.fake.ready.fire();
       await s.settle();
     };
-    /** The cache's statements run since the screen opened. */
-    const sqlLog = (s: StartedScreen, from: number) =>
-      s.fake.sqlite.log.slice(from).filter((sql) => /^(DELETE|REPLACE) /.test(sql));
+    /** The cache's writes from the last emptying on. */
+    const sinceClear = (s: StartedScreen) => {
+      const writes = s.fake.sqlite.log.filter((sql) => /^(DELETE|REPLACE) /.test(sql));
+      return writes.slice(writes.lastIndexOf('DELETE FROM CONTENT'));
+    };
 
     it.each([
       ['answered before the ready event', true],
       ['answered after the ready hook', false],
     ])('%s: same request, in-flight entry, rows and cache', async (_name, early) => {
       const s = await openHeld('section?section=السيارات', { ads: [ad(1), ad(2)] });
-      const from = s.fake.sqlite.log.length;
       const url = `${ENDPOINT}?do=view&view=newer&id=0&ido=0&section=${CARS}`;
       expect(s.fake.http.urls).toEqual([url]);
       expect(s.rt.gate.inFlight).toEqual([url]);
       expect(s.rt.database).toBeNull();
       if (early) {
         await answer(s, 'id=0', [ad(3), ad(5)]);
-        // Placed at once; nothing written before the cache is emptied.
+        // Placed at once, and written behind the emptying of the cache.
         expect(rowIds(s)).toEqual([5, 3]);
         expect(isLoading(s)).toBe(false);
         expect(s.rt.gate.inFlight).toEqual([undefined]);
-        expect(sqlLog(s, from)).toEqual([]);
+        expect(await cachedIds(s)).toEqual([3, 5]);
         await ready(s);
       } else {
         await ready(s);
@@ -131,8 +132,8 @@ describe('listing feed', () => {
       expect(rowIds(s)).toEqual([5, 3]);
       expect(s.fake.http.urls).toEqual([url]);
       expect(await cachedIds(s)).toEqual([3, 5]);
-      // The old ads go first, then one write per record in the answer's order.
-      expect(sqlLog(s, from)).toEqual([
+      // The old ads go first, then one write per record of the answer.
+      expect(sinceClear(s)).toEqual([
         'DELETE FROM CONTENT',
         expect.stringMatching(/^REPLACE INTO CONTENT/),
         expect.stringMatching(/^REPLACE INTO CONTENT/),
@@ -160,14 +161,22 @@ describe('listing feed', () => {
       expect(s.fake.http.urls).toHaveLength(1);
     });
 
-    it('a screen left before the ready event writes none of its answer', async () => {
+    it('a row tapped before the ready event leaves the cache as a ready listing would', async () => {
       const s = await openHeld('section?section=السيارات', { ads: [ad(1)] });
-      await answer(s, 'id=0', [ad(3)]);
+      await answer(s, 'id=0', [ad(3), ad(4)]);
       s.rt.open('section?e=1&section=السيارات');
       await s.settle();
       await ready(s);
-      expect(rowIds(s)).toEqual([1]);
-      expect(await cachedIds(s)).toEqual([1]);
+      expect(rowIds(s)).toEqual([4, 3]);
+      expect(await cachedIds(s)).toEqual([3, 4]);
+    });
+
+    it('on a database that has never been opened, the first page is cached all the same', async () => {
+      const s = await openHeld('section?section=السيارات');
+      await answer(s, 'id=0', [ad(3)]);
+      expect(await cachedIds(s)).toEqual([3]);
+      await ready(s);
+      expect(rowIds(s)).toEqual([3]);
     });
 
     it('e=1 still waits for the cache before asking', async () => {

@@ -63,16 +63,11 @@ const section: ScreenDefinition = {
     // "e=1" comes back to the listing as it was cached; anything else starts afresh.
     const keep = valueOf(rt.query._GET, 'e') === '1';
     /**
-     * Afresh, the first page needs nothing cached, so it is asked for at load, beside the
-     * database's start. Its records reach the cache only behind the ready hook's emptying of
-     * it; until then they wait here. A screen left before that writes nothing, as it would
-     * never have asked.
+     * Afresh, nothing cached is shown, so the first page is asked for at load, beside the
+     * database's start, and the cache is emptied at load too: the page's writes queue behind
+     * the emptying in request order, whether or not the screen is still open at its ready hook.
      */
-    let held: AdRecord[] | null = keep ? null : [];
-    const cacheWrite = (ads: readonly AdRecord[]): void => {
-      if (held) held.push(...ads);
-      else rt.ads?.append(ads);
-    };
+    const cache = () => rt.ads ?? rt.freshAds;
 
     /**
      * The sort value of a record under the listing's sort key, empty without one. An ad
@@ -136,7 +131,7 @@ const section: ScreenDefinition = {
         onAnswer: (ads) => {
           if (ads.length > 0) {
             if (id !== 0 && !older) rt.platform.beep.beep(1);
-            cacheWrite(ads);
+            cache()?.append(ads);
             for (const ad of ads) insertElement(ad, view);
           } else if (id === 0) {
             showEmpty(rt);
@@ -149,11 +144,6 @@ const section: ScreenDefinition = {
 
     /** The cache read's completion: the cached ads, oldest id first, each placed at the top. */
     const fetch_content_list = (ads: readonly AdRecord[]): void => {
-      if (!keep) {
-        // Emptied: nothing to place, and the first page went out at load.
-        rt.contentScroller?.refresh();
-        return;
-      }
       for (const ad of ads) insertElement(ad, undefined);
       fetch_data();
       if (rt.scope.isDisposed) return;
@@ -167,20 +157,14 @@ const section: ScreenDefinition = {
       },
       load() {
         showLoading(rt);
-        if (!keep) fetch_data();
+        if (keep) return;
+        rt.freshAds?.clear();
+        fetch_data();
       },
       onDeviceReady() {
         initialize(rt);
         bindScreenKeys(rt, { menu: true, back: true, search: true });
-        const done = rt.scope.guard(fetch_content_list);
-        if (keep) {
-          rt.ads?.list(done);
-        } else {
-          rt.ads?.clearAndList(done);
-          const early = held ?? [];
-          held = null;
-          if (early.length > 0) rt.ads?.append(early);
-        }
+        if (keep) rt.ads?.list(rt.scope.guard(fetch_content_list));
         ScrollPullRefresh(rt, {
           content: feed,
           down,
@@ -188,6 +172,8 @@ const section: ScreenDefinition = {
           pullDownAction: () => fetch_data(),
           pullUpAction: () => fetch_data('older'),
         });
+        // Rows of the first page may be placed already.
+        if (!keep) rt.contentScroller?.refresh();
         onOrientation(rt, () => rt.contentScroller?.refresh());
       },
     };
