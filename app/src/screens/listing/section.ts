@@ -151,6 +151,16 @@ const section: ScreenDefinition = {
       if (current) rt.contentScroller?.scrollToElement(current, 1);
     };
 
+    const pullScroller = (): void => {
+      ScrollPullRefresh(rt, {
+        content: feed,
+        down,
+        up,
+        pullDownAction: () => fetch_data(),
+        pullUpAction: () => fetch_data('older'),
+      });
+    };
+
     return {
       render() {
         rt.el.content?.append(feed);
@@ -158,22 +168,18 @@ const section: ScreenDefinition = {
       load() {
         showLoading(rt);
         if (keep) return;
+        // Its rows can come before the ready hook, so they come into a working scroller.
+        pullScroller();
         rt.freshAds?.clear();
         fetch_data();
       },
       onDeviceReady() {
         initialize(rt);
         bindScreenKeys(rt, { menu: true, back: true, search: true });
-        if (keep) rt.ads?.list(rt.scope.guard(fetch_content_list));
-        ScrollPullRefresh(rt, {
-          content: feed,
-          down,
-          up,
-          pullDownAction: () => fetch_data(),
-          pullUpAction: () => fetch_data('older'),
-        });
-        // Rows of the first page may be placed already.
-        if (!keep) rt.contentScroller?.refresh();
+        if (keep) {
+          rt.ads?.list(rt.scope.guard(fetch_content_list));
+          pullScroller();
+        }
         onOrientation(rt, () => rt.contentScroller?.refresh());
       },
     };
