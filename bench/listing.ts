@@ -201,7 +201,9 @@ const main = async () => {
         viewEnd.push(spent.viewEnd);
         loaded.push(spent.domContentLoaded);
 
-        // One older page of 20, from its answer's last byte to the frame that shows it.
+        // One older page of 20, from its answer's last byte to the frame that shows it; from
+        // a ready screen, since the first rows may come before the ready hook.
+        await open.page.waitForSelector('.filter-bar .dropdown__toggle', { timeout: 30_000 });
         const before = await open.page.locator('.list .row').count();
         await open.page.evaluate(() => {
           const content = document.querySelector('.content');

@@ -2,8 +2,10 @@ import type { Plugin } from 'vite';
 
 /**
  * Hints at the head of the shell for SQLite's two big files, so that both downloads start with
- * the page rather than after the app's code has run: the wasm as a fetch that the page's own
- * streamed compile takes over, the worker's script into the HTTP cache for the worker.
+ * the page rather than one after the other behind the app's code: the worker's script and the
+ * wasm go into the HTTP cache, where the worker's own requests find them (the wasm with the
+ * same mode and credentials as the library's streamed compile asks for it). Compiling the wasm
+ * on the page instead and handing the module over held the first rows back.
  */
 export const sqliteHints = (): Plugin => ({
   name: 'dalvora-sqlite-hints',

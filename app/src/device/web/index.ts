@@ -22,7 +22,6 @@ import { createWebReady } from './ready';
 import { createWebScrollers } from './scroller';
 import { createWebSplash } from './splash';
 import { createWebSqlEngine } from './sqlite';
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createWebSwipes } from './swipe';
 import { createWebToast } from './toast';
 import { createWebVibration } from './vibration';
@@ -43,7 +42,7 @@ export const createWebPlatform = (options: WebPlatformOptions): Platform => {
   const keys = createWebKeys(window, guard);
   return {
     ready: createWebReady(document),
-    sqlite: createWebSqlEngine({ wasmUrl: sqliteWasmUrl }),
+    sqlite: createWebSqlEngine(),
     credentials: createWebCredentialStore(),
     clock: createWebClock(),
     random: createWebRandom(),

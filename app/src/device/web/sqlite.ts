@@ -7,8 +7,6 @@ import type { SqlConnection, SqlEngine, SqlOutcome, SqlRow, SqlStatement } from 
 
 /** Messages to the database worker. */
 export type WorkerRequest =
-  /** The page's compiled SQLite module, or null when the worker should load its own. */
-  | { id: number; op: 'wasm'; module: WebAssembly.Module | null }
   | { id: number; op: 'open'; name: string; options: WebSqlOptions }
   | { id: number; op: 'execute'; name: string; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; name: string };
@@ -30,12 +28,6 @@ export interface WebSqlOptions {
   pragmas?: readonly string[];
   /** Files the OPFS pool keeps ready: a database, its WAL and its journal each take one. */
   capacity?: number;
-  /**
-   * SQLite's wasm, which the page then fetches and compiles itself (streamed, so the browser
-   * can keep the compiled code) while the worker's own script loads, and hands to the worker.
-   * Without it the worker loads the wasm once its script has run.
-   */
-  wasmUrl?: string;
 }
 
 /**
@@ -114,7 +106,7 @@ export const createStatementRunner = (
 
 /**
  * SQLite in a module Worker (OPFS through the sahpool VFS), behind our own request/answer
- * protocol. The worker is started on the first open, or at once when the page loads the wasm.
+ * protocol. The worker is started on the first open.
  */
 export const createWebSqlEngine = (options: WebSqlOptions = {}): SqlEngine => {
   let worker: Worker | null = null;
@@ -156,19 +148,6 @@ export const createWebSqlEngine = (options: WebSqlOptions = {}): SqlEngine => {
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...request, id });
     });
-
-  if (options.wasmUrl !== undefined) {
-    const send = (module: WebAssembly.Module | null) =>
-      void call({ op: 'wasm', module }).catch(() => undefined);
-    worker = start();
-    WebAssembly.compileStreaming(fetch(options.wasmUrl, { credentials: 'same-origin' })).then(
-      send,
-      (error: unknown) => {
-        console.warn('SQLite wasm not compiled by the page; the worker loads it', error);
-        send(null);
-      },
-    );
-  }
 
   return {
     async open(name) {

@@ -53,32 +53,8 @@ const holdLock = (): Promise<void> =>
       .catch(() => reject(new Error('the database is in use by another tab')));
   });
 
-/** The module the page compiled, once it has sent it (null: it could not). */
-let givenWasm: (module: WebAssembly.Module | null) => void = () => undefined;
-const pageWasm = new Promise<WebAssembly.Module | null>((resolve) => (givenWasm = resolve));
-
-type Instantiate = (
-  imports: WebAssembly.Imports,
-  done: (instance: WebAssembly.Instance) => void,
-) => object;
-// The library's documented override of how its wasm is instantiated.
-const initWith = sqlite3InitModule as unknown as (overrides?: {
-  instantiateWasm: Instantiate;
-}) => Promise<Sqlite3Static>;
-
-const loadSqlite = async (fromPage: boolean): Promise<Sqlite3Static> => {
-  const module = fromPage ? await pageWasm : null;
-  if (!module) return sqlite3InitModule();
-  return initWith({
-    instantiateWasm(imports, done) {
-      void WebAssembly.instantiate(module, imports).then(done);
-      return {};
-    },
-  });
-};
-
-const boot = async (memory: boolean, capacity: number, fromPage: boolean): Promise<Storage> => {
-  const sqlite3 = await loadSqlite(fromPage);
+const boot = async (memory: boolean, capacity: number): Promise<Storage> => {
+  const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   if (memory) return { sqlite3, openFile: null };
   if (!opfsAvailable()) {
@@ -109,7 +85,7 @@ const openNow = async (name: string, options: WebSqlOptions): Promise<void> => {
     throw new Error('one worker serves either OPFS or memory databases');
   }
   storageMemory = memory;
-  storage ??= boot(memory, options.capacity ?? DEFAULT_CAPACITY, options.wasmUrl !== undefined);
+  storage ??= boot(memory, options.capacity ?? DEFAULT_CAPACITY);
   const { sqlite3, openFile } = await storage;
   const db = openFile ? openFile(name) : new sqlite3.oo1.DB(':memory:', 'c');
   try {
@@ -123,9 +99,6 @@ const openNow = async (name: string, options: WebSqlOptions): Promise<void> => {
 
 const handle = async (request: WorkerRequest): Promise<SqlOutcome[] | undefined> => {
   switch (request.op) {
-    case 'wasm':
-      givenWasm(request.module);
-      return undefined;
     case 'open':
       await open(request.name, request.options);
       return undefined;
