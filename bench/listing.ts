@@ -1,10 +1,11 @@
 // Listing benchmark, in Chromium at 4x CPU throttling, each figure beside a plain static HTML
-// list of the same rows: opening `section` to its first rows on screen, placing one page of 20
-// rows, and the worst frame while scrolling 2,000 rows. Needs the built app (npm run build -w
+// list of the same rows: opening `section` to its first rows on screen, cold (a fresh browser)
+// and warm (again in the same browser, with the offline cache installed), placing one page of
+// 20 rows, and the worst frame while scrolling 2,000 rows. Needs the built app (npm run build -w
 // app). Run with `npx tsx bench/listing.ts`; CHROMIUM overrides the browser.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBrowser, startServer, type OpenBrowser } from '../e2e/harness';
 import type { AdRecord } from '@dalvora/common';
 
@@ -72,11 +73,53 @@ interface Probe {
   __lastScrollAt: number;
 }
 
-const throttled = async (open: OpenBrowser): Promise<CDPSession> => {
-  const cdp = await open.context.newCDPSession(open.page);
+const throttledPage = async (open: OpenBrowser, page: Page): Promise<CDPSession> => {
+  const cdp = await open.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await open.page.addInitScript(FRAME_PROBE);
+  await page.addInitScript(FRAME_PROBE);
   return cdp;
+};
+const throttled = (open: OpenBrowser): Promise<CDPSession> => throttledPage(open, open.page);
+
+/** Where the cold start's time went: the first `view` answer's end, and the document's. */
+interface Breakdown {
+  viewEnd: number;
+  domContentLoaded: number;
+}
+const breakdown = (page: Page): Promise<Breakdown> =>
+  page.evaluate(() => {
+    const view = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('do=view')) as PerformanceResourceTiming | undefined;
+    const nav = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    return {
+      viewEnd: view?.responseEnd ?? NaN,
+      domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
+    };
+  });
+
+/**
+ * Opens `url` again in a new page of the same browser, the first page closed (it holds the
+ * database), once the offline cache controls the site.
+ */
+const warmOpen = async (
+  open: OpenBrowser,
+  url: string,
+  serviceWorker: boolean,
+): Promise<number> => {
+  if (serviceWorker) {
+    await open.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+  await open.page.close();
+  const page = await open.context.newPage();
+  await throttledPage(open, page);
+  await page.goto(url);
+  const at = await firstRowAt(page);
+  await page.close();
+  return at;
 };
 
 const firstRowAt = async (page: Page): Promise<number> => {
@@ -132,25 +175,35 @@ const main = async () => {
     });
     console.log(`${all.length} seeded cars; ${RUNS} runs each, medians; CPU throttled 4x`);
     const staticUrl = `${server.url}/bench-static`;
-    const routeStatic = (page: Page, rows: readonly AdRecord[]) =>
+    const routeStatic = (page: Page | BrowserContext, rows: readonly AdRecord[]) =>
       page.route(`${server.url}/bench-static*`, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticPage(rows) }),
       );
 
-    const results = { open: [[], []], place: [[], []], scroll: [[], []] } as Record<
-      'open' | 'place' | 'scroll',
-      [number[], number[]]
-    >;
+    const results = {
+      open: [[], []],
+      warm: [[], []],
+      place: [[], []],
+      scroll: [[], []],
+    } as Record<'open' | 'warm' | 'place' | 'scroll', [number[], number[]]>;
+    const viewEnd: number[] = [];
+    const loaded: number[] = [];
+    const listingUrl = `${server.url}/m/section?section=${encodeURIComponent(SECTION)}`;
 
     for (let run = 0; run < RUNS; run++) {
       // Opening the listing afresh against the seeded service, against a static page of 20.
       {
         const open = await openBrowser();
         const cdp = await throttled(open);
-        await open.page.goto(`${server.url}/m/section?section=${encodeURIComponent(SECTION)}`);
+        await open.page.goto(listingUrl);
         results.open[0].push(await firstRowAt(open.page));
+        const spent = await breakdown(open.page);
+        viewEnd.push(spent.viewEnd);
+        loaded.push(spent.domContentLoaded);
 
-        // One older page of 20, from its answer's last byte to the frame that shows it.
+        // One older page of 20, from its answer's last byte to the frame that shows it; from
+        // a ready screen, since the first rows may come before the ready hook.
+        await open.page.waitForSelector('.filter-bar .dropdown__toggle', { timeout: 30_000 });
         const before = await open.page.locator('.list .row').count();
         await open.page.evaluate(() => {
           const content = document.querySelector('.content');
@@ -199,12 +252,13 @@ const main = async () => {
           });
         }, before);
         results.place[0].push(placed);
+        results.warm[0].push(await warmOpen(open, listingUrl, true));
         await open.close();
       }
       {
         const open = await openBrowser();
         await throttled(open);
-        await routeStatic(open.page, ads.slice(0, 20));
+        await routeStatic(open.context, ads.slice(0, 20));
         await open.page.goto(staticUrl);
         results.open[1].push(await firstRowAt(open.page));
         const placed = await open.page.evaluate((html) => {
@@ -216,6 +270,7 @@ const main = async () => {
           );
         }, ads.slice(20, 40).map(staticRow).join(''));
         results.place[1].push(placed);
+        results.warm[1].push(await warmOpen(open, staticUrl, false));
         await open.close();
       }
 
@@ -260,7 +315,11 @@ const main = async () => {
         `${label.padEnd(44)} app ${a.toFixed(1).padStart(7)} ms   static ${s.toFixed(1).padStart(7)} ms   ratio ${(a / s).toFixed(2)}`,
       );
     };
-    line('open section -> first rows on screen', results.open);
+    line('open section cold -> first rows on screen', results.open);
+    line('open section warm -> first rows on screen', results.warm);
+    console.log(
+      `  cold app: first view answer ends at ${median(viewEnd).toFixed(0)} ms, DOMContentLoaded at ${median(loaded).toFixed(0)} ms`,
+    );
     line('place one page of 20 rows', results.place);
     line(`worst frame scrolling ${ROWS} rows`, results.scroll);
   } finally {

@@ -42,7 +42,12 @@ const host = new ScreenHost({
   cipher: createTokenCipher(platform.credentials),
 });
 void host.start().then(() => {
-  // Load every screen's code once the first screen is up, so that none is missing offline.
-  for (const load of Object.values(screens)) void load().catch(() => undefined);
+  // Load every screen's code, so that none is missing offline: once the page is idle, since
+  // evaluating it all right away held the first screen's rows back (bench/listing.ts).
+  const loadAll = () => {
+    for (const load of Object.values(screens)) void load().catch(() => undefined);
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(loadAll, { timeout: 3000 });
+  else setTimeout(loadAll, 1000);
 });
 if (import.meta.env.PROD) keepAppOffline(import.meta.env.BASE_URL);

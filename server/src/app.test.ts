@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstListingRequest } from '@dalvora/common';
 import { build } from './app.js';
+import { ENDPOINT } from './logging.js';
 import { stubAccounts, stubPhotos, testConfig } from './testing.js';
 
 const NOW = 1_750_000_000;
@@ -127,6 +129,44 @@ describe('app shell', () => {
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
+
+  const preloadOf = (body: string): string[] =>
+    [...body.matchAll(/<link rel="preload" as="fetch" crossorigin href="([^"]*)"/g)].map((m) =>
+      (m[1] ?? '').replaceAll('&amp;', '&'),
+    );
+  const AIN = '%D8%B9';
+
+  it.each([
+    [
+      '/m/section?section=' + AIN,
+      `/import/dalvora.mobi.ajax.php?do=view&view=newer&id=0&ido=0&section=${AIN}`,
+    ],
+    [
+      // Spaces by the plus rule, the filter keys in their own order, the own-ads form alone.
+      '/m/section.php?order=price&search=a+b&section=' + AIN + '&e=0',
+      `/import/dalvora.mobi.ajax.php?do=view&view=newer&id=0&ido=0&section=${AIN}&search=a%20b&order=price`,
+    ],
+    [
+      '/m/section?email=a%40b.jo&section=x',
+      '/import/dalvora.mobi.ajax.php?do=view&view=newer&id=0&ido=0&email=a%40b.jo',
+    ],
+  ])('%s names the first page request as a preload', async (url, request) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(preloadOf(res.body)).toEqual([request]);
+    expect(request).toBe(firstListingRequest(ENDPOINT, url));
+  });
+
+  it.each(['/m/section?e=1&section=' + AIN, '/m/details?x=1#5', '/m/main', '/m/', '/m/index.html'])(
+    '%s carries no preload',
+    async (url) => {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(preloadOf(res.body)).toEqual([]);
+      expect(res.body).not.toContain('rel="preload"');
+    },
+  );
 
   it('redirects the site root to the app', async () => {
     const res = await app.inject('/');

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
+import { shellPreload, withPreload } from './pages/shell.js';
 
 /** Answers below this many bytes go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -70,12 +71,14 @@ export const registerApp = (app: FastifyInstance, config: Config): void => {
         },
       });
       // Any screen path (`/m/section`, `/m/index.php?...`) is the app shell.
-      scope.setNotFoundHandler((request, reply) => {
+      scope.setNotFoundHandler(async (request, reply) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
-          return reply
-            .headers(NO_FRAMING)
-            .header('cache-control', 'no-cache')
-            .sendFile('index.html');
+          reply.headers(NO_FRAMING).header('cache-control', 'no-cache');
+          // A fresh listing's shell starts its first page request before the app's code runs.
+          const preload = shellPreload(request.url);
+          if (preload === null) return reply.sendFile('index.html');
+          const html = await fs.promises.readFile(shell, 'utf8');
+          return reply.type('text/html; charset=utf-8').send(withPreload(html, preload));
         }
         throw new ServiceError('notFound');
       });

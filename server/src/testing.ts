@@ -12,7 +12,10 @@ export const testConfig = (overrides: Partial<Config> = {}): Config => {
   const dataDir = tempDir();
   const appDir = path.join(dataDir, 'app');
   fs.mkdirSync(appDir);
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>app shell</title></head><body></body></html>',
+  );
   return {
     ...loadConfig({}),
     dataDir,

@@ -156,6 +156,7 @@ export class ScreenHost {
       query,
       el,
       loadClass: pickLoadClass(() => platform.random.next()),
+      freshAds: createAdCache(scopedDatabase(database, scope)),
       open: (next) => {
         if (!scope.isDisposed) void this.open(next);
       },

@@ -6,7 +6,16 @@ import type { ScreenDefinition, ScreenHooks, ScreenRuntime } from './screen';
 /** What a screen load is given: everything of its runtime that is not shared page state. */
 export type RuntimeBase = Pick<
   ScreenRuntime,
-  'platform' | 'settings' | 'cipher' | 'doc' | 'root' | 'scope' | 'query' | 'el' | 'loadClass'
+  | 'platform'
+  | 'settings'
+  | 'cipher'
+  | 'doc'
+  | 'root'
+  | 'scope'
+  | 'query'
+  | 'el'
+  | 'loadClass'
+  | 'freshAds'
 > &
   Pick<ScreenRuntime, 'open' | 'historyBack'>;
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../device/platform';
 import type { Scroller } from '../device/scroller';
 import type { Account } from '../store/account';
-import type { AdCache } from '../store/ad-cache';
+import type { AdCache, FreshAdCache } from '../store/ad-cache';
 import type { RequestGate } from '../service/gate';
 import type { Database } from '../store/websql';
 import type { FilterKey, QueryState } from './query';
@@ -105,6 +105,12 @@ export interface ScreenRuntime {
   database: Database | null;
   /** The ad cache over `database`; null until the ready event. */
   ads: AdCache | null;
+  /**
+   * The cache's emptying and writes from load on, queued ahead of the start-up transaction:
+   * for a listing that shows its first page before the database is ready (null in bare
+   * runtimes without a database).
+   */
+  readonly freshAds: FreshAdCache | null;
   /** What this load of the screen declared: its hooks and its back rule. */
   readonly hooks: ScreenHooks;
   /** Opens another screen address, ending this screen. */

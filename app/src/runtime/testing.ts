@@ -136,6 +136,7 @@ export const bareRuntime = async (address: string, options: BareOptions = {}) =>
     query,
     el,
     loadClass: 'loading',
+    freshAds: null,
     open: (next) => {
       if (scope.isDisposed) return;
       opened.push(next);

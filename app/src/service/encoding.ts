@@ -1,5 +1,4 @@
-const HEX = '0123456789ABCDEF';
-const hex2 = (n: number): string => HEX.charAt(n >> 4) + HEX.charAt(n & 15);
+import { hex2 } from '@dalvora/common';
 
 const LEGACY_KEPT = /[A-Za-z0-9@*_+\-./]/;
 
@@ -19,25 +18,4 @@ export const encodeLegacy = (value: string): string => {
   return out;
 };
 
-const toUtf8 = new TextEncoder();
-
-const isUnreserved = (byte: number): boolean =>
-  (byte >= 0x30 && byte <= 0x39) ||
-  (byte >= 0x41 && byte <= 0x5a) ||
-  (byte >= 0x61 && byte <= 0x7a) ||
-  byte === 0x2d ||
-  byte === 0x2e ||
-  byte === 0x5f ||
-  byte === 0x7e;
-
-/**
- * Percent-encodes the UTF-8 bytes of `value`: every byte outside A-Z a-z 0-9 - . _ ~ as %XX.
- * A lone surrogate goes as U+FFFD rather than failing.
- */
-export const encodeValue = (value: string): string => {
-  let out = '';
-  for (const byte of toUtf8.encode(value)) {
-    out += isUnreserved(byte) ? String.fromCharCode(byte) : `%${hex2(byte)}`;
-  }
-  return out;
-};
+export { encodeValue } from '@dalvora/common';

@@ -2,12 +2,16 @@ import { serviceEndpoint, type Settings } from '../base/settings';
 import type { Account } from '../store/account';
 import { encodeValue } from './encoding';
 import { encodeLegacy } from './encoding';
+import {
+  listingViewRequest as sharedListingViewRequest,
+  type ViewDirection,
+} from '@dalvora/common';
 
 /** The `do` values of the service protocol. */
 export type RequestAction =
   'view' | 'details' | 'login' | 'register' | 'forget' | 'recover' | 'add' | 'upload';
 
-export type ViewDirection = 'newer' | 'older';
+export type { ViewDirection };
 
 type Value = string | number;
 
@@ -31,28 +35,14 @@ const compose = (
   return `${serviceEndpoint(settings)}?${query}${after}`;
 };
 
-/**
- * The listing's page request. `id` is the cursor ad's id (0 on an empty list); `ido` its sort
- * value as the listing holds it ("0" on an empty list, "" when the ad has none); `scriptQuery`
- * the carried filter query, each piece starting with "&".
- */
+/** The listing's page request (its builder is shared with the service's shell). */
 export const listingViewRequest = (
   settings: Settings,
   view: ViewDirection,
   id: number,
   ido: Value,
   scriptQuery: string,
-): string =>
-  compose(
-    settings,
-    [
-      ['do', 'view'],
-      ['view', view],
-      ['id', id],
-      ['ido', ido],
-    ],
-    { after: scriptQuery },
-  );
+): string => sharedListingViewRequest(serviceEndpoint(settings), view, id, ido, scriptQuery);
 
 /** The detail screen's step to the neighbouring ad; it sends no sort value. */
 export const viewStepRequest = (

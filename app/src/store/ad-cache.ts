@@ -2,6 +2,7 @@ import type { AdRecord } from '@dalvora/common';
 import { adsFromResult, readAdRow, writeAd } from './content';
 import { errorCB, statementErrorCB } from './errors';
 import {
+  CREATE_CONTENT,
   DELETE_CONTENT,
   SELECT_AD,
   SELECT_CONTENT,
@@ -32,7 +33,15 @@ export interface AdCache {
   clearAndList(found: (ads: AdRecord[]) => void): void;
   /** Caches each ad (a new id is added, a known one replaced), one transaction per ad. */
   append(ads: readonly AdRecord[]): void;
+  /**
+   * Empties the cache, creating CONTENT first when it is missing, so that it may be queued
+   * ahead of the start-up transaction.
+   */
+  clear(): void;
 }
+
+/** What of the cache a screen may use before the ready event: the emptying, then writes. */
+export type FreshAdCache = Pick<AdCache, 'clear' | 'append'>;
 
 /** The ad cache over the database facade, with the app's own statements. */
 export const createAdCache = (db: Database): AdCache => {
@@ -69,6 +78,12 @@ export const createAdCache = (db: Database): AdCache => {
     clearAndList: (found) => select(true, found),
     append(ads) {
       for (const ad of ads) writeAd(db, ad);
+    },
+    clear() {
+      db.transaction((tx) => {
+        tx.executeSql(CREATE_CONTENT);
+        tx.executeSql(DELETE_CONTENT);
+      }, errorCB);
     },
   };
 };

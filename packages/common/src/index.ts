@@ -7,3 +7,4 @@ export * from './id.js';
 export * from './digits.js';
 export * from './form.js';
 export * from './phone.js';
+export * from './address.js';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakePullScroller } from '../../device/fake/pull-scroller';
 import { PARTS } from '../../runtime/shell';
 import { startScreen, type StartedScreen, type StartOptions } from '../../runtime/testing';
-import type { AdRecord } from '@dalvora/common';
+import { firstListingRequest, type AdRecord } from '@dalvora/common';
 import { SELECT_CONTENT } from '../../store/statements';
 import { ad as anAd } from '../../store/testing';
 import { PULL_DOWN_IDLE, PULL_LOADING, PULL_UP_IDLE } from './pull';
@@ -91,6 +91,102 @@ describe('listing feed', () => {
       `${ENDPOINT}?do=view&view=newer&id=5&ido=&section=${CARS}`,
       `${ENDPOINT}?do=view&view=older&id=3&ido=&section=${CARS}`,
     ]);
+  });
+
+  describe('the first page, asked for before the database is ready', () => {
+    /** Opens with the ready event held, so the database has not started yet. */
+    const openHeld = (address: string, options: StartOptions = {}) =>
+      open(address, { ready: 'manual', ...options });
+    const ready = async (s: StartedScreen) => {
+      s.fake.ready.fire();
+      await s.settle();
+    };
+    /** The cache's writes from the last emptying on. */
+    const sinceClear = (s: StartedScreen) => {
+      const writes = s.fake.sqlite.log.filter((sql) => /^(DELETE|REPLACE) /.test(sql));
+      return writes.slice(writes.lastIndexOf('DELETE FROM CONTENT'));
+    };
+
+    it.each([
+      ['answered before the ready event', true],
+      ['answered after the ready hook', false],
+    ])('%s: same request, in-flight entry, rows and cache', async (_name, early) => {
+      const s = await openHeld('section?section=السيارات', { ads: [ad(1), ad(2)] });
+      const url = `${ENDPOINT}?do=view&view=newer&id=0&ido=0&section=${CARS}`;
+      expect(s.fake.http.urls).toEqual([url]);
+      expect(s.rt.gate.inFlight).toEqual([url]);
+      expect(s.rt.database).toBeNull();
+      if (early) {
+        await answer(s, 'id=0', [ad(3), ad(5)]);
+        // Placed at once, and written behind the emptying of the cache.
+        expect(rowIds(s)).toEqual([5, 3]);
+        expect(isLoading(s)).toBe(false);
+        expect(s.rt.gate.inFlight).toEqual([undefined]);
+        expect(await cachedIds(s)).toEqual([3, 5]);
+        await ready(s);
+      } else {
+        await ready(s);
+        expect(isLoading(s)).toBe(true);
+        await answer(s, 'id=0', [ad(3), ad(5)]);
+      }
+      expect(rowIds(s)).toEqual([5, 3]);
+      expect(s.fake.http.urls).toEqual([url]);
+      expect(await cachedIds(s)).toEqual([3, 5]);
+      // The old ads go first, then one write per record of the answer.
+      expect(sinceClear(s)).toEqual([
+        'DELETE FROM CONTENT',
+        expect.stringMatching(/^REPLACE INTO CONTENT/),
+        expect.stringMatching(/^REPLACE INTO CONTENT/),
+      ]);
+      expect(s.fake.beep.calls).toEqual([]);
+      // The scroller made by the ready hook measures the rows already placed.
+      expect(scroller(s).refreshes).toBeGreaterThan(0);
+      pullDown(s);
+      expect(s.fake.http.urls[1]).toBe(`${ENDPOINT}?do=view&view=newer&id=5&ido=&section=${CARS}`);
+    });
+
+    it.each([
+      'section?section=السيارات&order=year',
+      'section?search=كيا+سيراتو&region=عمان',
+      'section?email=a%40b.jo&section=x',
+    ])('%s sends exactly the request its shell preloads', async (address) => {
+      const s = await openHeld(address);
+      expect(s.fake.http.urls).toEqual([firstListingRequest(ENDPOINT, address)]);
+    });
+
+    it('a pull while the early request is in flight is dropped', async () => {
+      const s = await openHeld('section?section=السيارات');
+      await ready(s);
+      pullDown(s);
+      expect(s.fake.http.urls).toHaveLength(1);
+    });
+
+    it('a row tapped before the ready event leaves the cache as a ready listing would', async () => {
+      const s = await openHeld('section?section=السيارات', { ads: [ad(1)] });
+      await answer(s, 'id=0', [ad(3), ad(4)]);
+      s.rt.open('section?e=1&section=السيارات');
+      await s.settle();
+      await ready(s);
+      expect(rowIds(s)).toEqual([4, 3]);
+      expect(await cachedIds(s)).toEqual([3, 4]);
+    });
+
+    it('on a database that has never been opened, the first page is cached all the same', async () => {
+      const s = await openHeld('section?section=السيارات');
+      await answer(s, 'id=0', [ad(3)]);
+      expect(await cachedIds(s)).toEqual([3]);
+      await ready(s);
+      expect(rowIds(s)).toEqual([3]);
+    });
+
+    it('e=1 still waits for the cache before asking', async () => {
+      const s = await openHeld('section?e=1&section=السيارات', { ads: [ad(7)] });
+      expect(s.fake.http.urls).toEqual([]);
+      await ready(s);
+      expect(s.fake.http.urls).toEqual([
+        `${ENDPOINT}?do=view&view=newer&id=7&ido=&section=${CARS}`,
+      ]);
+    });
   });
 
   it('without a network on an empty list opens the connection screen and shows no toast', async () => {

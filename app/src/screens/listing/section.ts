@@ -79,6 +79,14 @@ const section: ScreenDefinition = {
     let firstorder: number | string = 0;
     let lastorder: number | string = 0;
     let current: HTMLElement | null = null;
+    // "e=1" comes back to the listing as it was cached; anything else starts afresh.
+    const keep = valueOf(rt.query._GET, 'e') === '1';
+    /**
+     * Afresh, nothing cached is shown, so the first page is asked for at load, beside the
+     * database's start, and the cache is emptied at load too: the page's writes queue behind
+     * the emptying in request order, whether or not the screen is still open at its ready hook.
+     */
+    const cache = () => rt.ads ?? rt.freshAds;
 
     /**
      * The sort value of a record under the listing's sort key, empty without one. An ad
@@ -152,7 +160,7 @@ const section: ScreenDefinition = {
           failed.remove();
           if (ads.length > 0) {
             if (id !== 0 && !older) rt.platform.beep.beep(1);
-            rt.ads?.append(ads);
+            cache()?.append(ads);
             for (const ad of ads) insertElement(ad, view);
           } else if (id === 0) {
             showEmpty(rt);
@@ -172,26 +180,35 @@ const section: ScreenDefinition = {
       if (current) rt.contentScroller?.scrollToElement(current, 1);
     };
 
+    const pullScroller = (): void => {
+      ScrollPullRefresh(rt, {
+        content: feed,
+        down,
+        up,
+        pullDownAction: () => fetch_data(),
+        pullUpAction: () => fetch_data('older'),
+      });
+    };
+
     return {
       render() {
         rt.el.content?.append(feed);
       },
-      load: showLoading,
+      load() {
+        showLoading(rt);
+        if (keep) return;
+        // Its rows can come before the ready hook, so they come into a working scroller.
+        pullScroller();
+        rt.freshAds?.clear();
+        fetch_data();
+      },
       onDeviceReady() {
         initialize(rt);
         bindScreenKeys(rt, { menu: true, back: true, search: true });
-        // "e=1" comes back to the listing as it was cached; anything else starts afresh.
-        const keep = valueOf(rt.query._GET, 'e') === '1';
-        const done = rt.scope.guard(fetch_content_list);
-        if (keep) rt.ads?.list(done);
-        else rt.ads?.clearAndList(done);
-        ScrollPullRefresh(rt, {
-          content: feed,
-          down,
-          up,
-          pullDownAction: () => fetch_data(),
-          pullUpAction: () => fetch_data('older'),
-        });
+        if (keep) {
+          rt.ads?.list(rt.scope.guard(fetch_content_list));
+          pullScroller();
+        }
         onOrientation(rt, () => rt.contentScroller?.refresh());
       },
     };
