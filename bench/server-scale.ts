@@ -241,7 +241,7 @@ const explainAll = async (
           const q: Query = { view: 'older', id, order, filters, now };
           recorded.length = 0;
           await sqlite.list(q);
-          // Reading the page's rows by id is one statement per row: show it once.
+          // A statement run more than once (the change counter, a match set's) shows once.
           const statements = [
             ...new Map(
               recorded.filter((r) => !r.sql.startsWith('PRAGMA')).map((r) => [r.sql, r]),

@@ -4,7 +4,7 @@
  * loaded by autocannon on loopback in one run.
  *
  *   npx tsx bench/server-view.ts [--count 200000] [--seconds 10] [--rounds 3] [--connections 10] [--workers 5]
- *     [--data DIR] [--cpu-prof DIR]
+ *     [--data DIR] [--cpu-prof DIR] [--shapes-only | --load-only]
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -228,6 +228,18 @@ const cpuUsed = (a: CpuSample | undefined, b: CpuSample | undefined): string => 
   return `CPUs busy: server ${cpus(server)}, load generator ${cpus(self)}, other work ${cpus(b.machine - a.machine - server - self)}`;
 };
 
+/** One page of every query shape against the plain page, in this process on the seeded file. */
+const timeShapes = async (dir: string, reps: number): Promise<void> => {
+  const { reportShapes } = await import('./view-shapes.js');
+  const { openDatabase } = await import('../server/src/store/db.js');
+  const { SqliteAdStore } = await import('../server/src/store/sqlite.js');
+  const db = openDatabase(path.join(dir, 'dalvora.sqlite'));
+  const store = new SqliteAdStore(db);
+  await store.migrate();
+  await reportShapes(store, () => new SqliteAdStore(db), Math.floor(Date.now() / 1000), reps);
+  db.close();
+};
+
 const main = async (): Promise<void> => {
   const { values } = parseArgs({
     options: {
@@ -245,6 +257,8 @@ const main = async (): Promise<void> => {
       reps: { type: 'string', default: '7' },
       // Only the per-shape timings, no load.
       'shapes-only': { type: 'boolean', default: false },
+      // Only the load, no per-shape timings.
+      'load-only': { type: 'boolean', default: false },
     },
   });
   const count = Number(values.count);
@@ -270,19 +284,7 @@ const main = async (): Promise<void> => {
     }
 
     // Query shapes first, in this process on the same file, before any load runs.
-    const { reportShapes } = await import('./view-shapes.js');
-    const { openDatabase } = await import('../server/src/store/db.js');
-    const { SqliteAdStore } = await import('../server/src/store/sqlite.js');
-    const shapesDb = openDatabase(path.join(dir, 'dalvora.sqlite'));
-    const shapesStore = new SqliteAdStore(shapesDb);
-    await shapesStore.migrate();
-    await reportShapes(
-      shapesStore,
-      () => new SqliteAdStore(shapesDb),
-      Math.floor(Date.now() / 1000),
-      Number(values.reps),
-    );
-    shapesDb.close();
+    if (!values['load-only']) await timeShapes(dir, Number(values.reps));
     if (values['shapes-only']) return;
 
     const service = await start(['service', dir], profile);

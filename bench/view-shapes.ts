@@ -46,16 +46,16 @@ export interface ShapeTiming {
   ms: number;
 }
 
-/** Milliseconds of one `listJson` call, the median of `reps` after one warm-up, each its own request. */
+/** Milliseconds of one `listBody` call, the median of `reps` after one warm-up, each its own request. */
 const timeOf = async (store: SqliteAdStore, q: ListQuery, reps: number): Promise<number> => {
-  await store.listJson(q);
+  await store.listBody(q);
   const times: number[] = [];
   for (let i = 0; i < reps; i++) {
     // Between two requests the event loop turns, as it does in the service: what the store
     // leaves for later (reading a match set) runs there, untimed.
     await new Promise((resolve) => setImmediate(resolve));
     const t = performance.now();
-    await store.listJson(q);
+    await store.listBody(q);
     times.push(performance.now() - t);
   }
   return median(times);
@@ -174,7 +174,7 @@ export const reportShapes = async (
     for (let i = 0; i < reps; i++) {
       const fresh = another();
       const t = performance.now();
-      await fresh.listJson({
+      await fresh.listBody({
         view: 'older',
         id: 0,
         ido: '0',

@@ -40,6 +40,10 @@ describe('Params', () => {
     ['%u12', '%u12', '%u12'],
     ['%D8', '\uFFFD', '\u00D8'],
     ['ab%', 'ab%', 'ab%'],
+    ['%C3%28', '\uFFFD(', '\u00C3('],
+    ['%ED%A0%80', '\uFFFD\uFFFD\uFFFD', '\u00ED\u00A0\u0080'],
+    ['%C0%AF', '\uFFFD\uFFFD', '\u00C0\u00AF'],
+    ['%EF%BB%BFa', 'a', '\u00EF\u00BB\u00BFa'],
   ])('keeps malformed escape %j readable (utf8 %j, legacy %j)', (raw, utf8, legacy) => {
     const p = new Params(`k=${raw}&next=1`);
     expect(p.utf8('k')).toBe(utf8);

@@ -65,6 +65,14 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 /** Percent-decoding of UTF-8; invalid byte sequences become U+FFFD. */
 export const decodeUtf8 = (s: string): string => {
   if (!s.includes('%') && !s.includes('+')) return s;
+  // Well-formed escapes, nearly every request's, decode natively. That refuses what the loop
+  // below replaces, and keeps the byte order mark its decoder drops: those take the loop.
+  try {
+    const native = decodeURIComponent(s.replaceAll('+', ' '));
+    if (!native.includes('\uFEFF')) return native;
+  } catch {
+    // Malformed: decoded by the rules below.
+  }
   let out = '';
   let bytes: number[] = [];
   const flush = (): void => {

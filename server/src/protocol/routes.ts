@@ -25,10 +25,9 @@ const actions = (s: Services, cache: ViewCache): Record<string, Handler> => ({
   view: async (p, request, reply) => {
     const q = listQuery(p, s.now());
     reply.type(JSON_TYPE);
-    if (!cache.enabled) return s.store.listJson(q);
+    if (!cache.enabled) return s.store.listBody(q);
     const version = s.store.version();
-    // Kept as bytes, so that a hit is sent without encoding the text again.
-    const body = Buffer.from(await s.store.listJson(q));
+    const body = await s.store.listBody(q);
     cache.set(rawQuery(request.url), body, version, s.clock());
     return body;
   },

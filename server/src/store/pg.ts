@@ -292,6 +292,10 @@ export class PgAdStore implements AdStore {
     return `[${(await this.#page(q)).join(',')}]`;
   }
 
+  async listBody(q: ListQuery): Promise<Buffer> {
+    return Buffer.from(await this.listJson(q));
+  }
+
   async get(itemid: number): Promise<AdRecord | undefined> {
     const { rows } = await this.#pool.query<{ json: string }>(
       'SELECT json FROM ads WHERE itemid = $1',

@@ -173,6 +173,13 @@ const SMALL_SET = 3000;
 /** ...reading at most this many entries of it. */
 const WALK_MAX = 4000;
 
+/**
+ * A page's answer from its ids (a JSON array). The join visits the ids in their order, and
+ * the concatenation takes the rows as visited; an id without a row is left out.
+ */
+const BODY_SQL = `SELECT CAST('[' || coalesce(group_concat(a.json, ','), '') || ']' AS BLOB)
+  FROM json_each(?) AS j CROSS JOIN ads AS a ON a.itemid = j.value`;
+
 /** ASCII case folding, as SQLite's NOCASE compares. */
 const foldCase = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -281,19 +288,23 @@ export class SqliteAdStore implements AdStore {
   }
 
   async list(q: ListQuery): Promise<AdRecord[]> {
-    return this.#page(q).map((json) => JSON.parse(json) as AdRecord);
+    return JSON.parse(this.#body(this.#page(q)).toString()) as AdRecord[];
   }
 
-  /** The listing answer as JSON text, built from the stored records. */
   async listJson(q: ListQuery): Promise<string> {
-    return `[${this.#page(q).join(',')}]`;
+    return this.#body(this.#page(q)).toString();
+  }
+
+  /** The listing answer as UTF-8 bytes, joined from the stored records by SQLite itself. */
+  async listBody(q: ListQuery): Promise<Buffer> {
+    return this.#body(this.#page(q));
   }
 
   /** The query plans of the statements a listing request runs, one line each. */
   explain(q: ListQuery): string[] {
     const plan = this.#plan(q);
     if (!plan) return [];
-    const page = 'SELECT json FROM ads WHERE itemid = ?';
+    const page = BODY_SQL;
     const steps = (sql: string, args: unknown): string[] =>
       (this.#db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(args) as { detail: string }[]).map(
         (row) => row.detail,
@@ -301,7 +312,7 @@ export class SqliteAdStore implements AdStore {
     return [
       ...plan.sql.flatMap((sql) => steps(sql, plan.args)),
       ...(plan.walk?.sql.flatMap((sql) => steps(sql, plan.walk?.args)) ?? []),
-      ...steps(page, 1),
+      ...steps(page, '[1]'),
     ];
   }
 
@@ -412,8 +423,8 @@ export class SqliteAdStore implements AdStore {
     return undefined;
   }
 
-  /** One page of serialised records, in answer order. */
-  #page(q: ListQuery): string[] {
+  /** The ids of one page, in answer order. */
+  #page(q: ListQuery): number[] {
     const plan = this.#plan(q);
     if (!plan) return [];
     let ids: number[] | undefined;
@@ -439,11 +450,10 @@ export class SqliteAdStore implements AdStore {
         if (ids.length >= limit) break;
       }
     }
-    const rows = this.#rowsOf(ids);
     // Newer pages come closest first; from the top they come lowest first so that the app's
     // insert-at-top leaves the top ad on top.
-    if (q.view === 'newer' && q.id === 0) rows.reverse();
-    return rows;
+    if (q.view === 'newer' && q.id === 0) ids.reverse();
+    return ids;
   }
 
   /** Reads a match set after the current request, unless it is being read or kept already. */
@@ -625,9 +635,13 @@ export class SqliteAdStore implements AdStore {
     return ids;
   }
 
-  #rowsOf(ids: number[]): string[] {
-    const statement = this.#prepare('SELECT json FROM ads WHERE itemid = ?').pluck();
-    return ids.flatMap((itemid) => (statement.get(itemid) as string | undefined) ?? []);
+  /**
+   * The records of `ids` as one JSON array, in the ids' order. One statement and bytes as
+   * stored: a row each, decoded to text, joined and encoded again took most of an answer's time.
+   */
+  #body(ids: number[]): Buffer {
+    if (ids.length === 0) return Buffer.from('[]');
+    return this.#prepare(BODY_SQL).pluck().get(JSON.stringify(ids)) as Buffer;
   }
 
   #cursorKey(order: SortKey, id: number, ido: string | undefined): number {

@@ -42,6 +42,8 @@ export interface AdStore {
   list(query: ListQuery): Promise<AdRecord[]>;
   /** The same page as a JSON array, as the protocol answers it. */
   listJson(query: ListQuery): Promise<string>;
+  /** That array as UTF-8 bytes, the form the protocol sends. */
+  listBody(query: ListQuery): Promise<Buffer>;
   /** The ad whether or not it has expired. */
   get(itemid: number): Promise<AdRecord | undefined>;
   /** The owner account of an ad: null when it has none, undefined when there is no such ad. */
