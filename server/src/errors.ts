@@ -22,12 +22,12 @@ export interface ErrorEntry {
 const BAD_REQUEST = 'طلب غير صالح';
 const TOO_LARGE = 'الطلب كبير جداً';
 
-type Spec = readonly [status: number, shape: AnswerShape, msg: string];
+type EntryFields = readonly [status: number, shape: AnswerShape, msg: string];
 
-const catalog = <K extends string>(specs: Record<K, Spec>): { readonly [P in K]: ErrorEntry } => {
+const catalog = <K extends string>(entries: Record<K, EntryFields>): { readonly [P in K]: ErrorEntry } => {
   const entries = {} as Record<K, ErrorEntry>;
-  for (const key of Object.keys(specs) as K[]) {
-    const [status, shape, msg] = specs[key];
+  for (const key of Object.keys(entries) as K[]) {
+    const [status, shape, msg] = entries[key];
     entries[key] = Object.freeze({ key, msg, status, shape });
   }
   return Object.freeze(entries);

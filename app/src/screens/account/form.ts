@@ -55,13 +55,13 @@ export interface AccountFormSpec {
   back: ScreenName;
 }
 
-const field = (rt: ScreenRuntime, spec: FieldSpec, plainTyping: boolean): HTMLInputElement => {
+const field = (rt: ScreenRuntime, entry: FieldSpec, plainTyping: boolean): HTMLInputElement => {
   const input = h(rt.doc, 'input', {
     class: 'account-form__field',
-    type: spec.type,
-    name: spec.name,
-    placeholder: spec.placeholder,
-    'aria-label': spec.placeholder,
+    type: entry.type,
+    name: entry.name,
+    placeholder: entry.placeholder,
+    'aria-label': entry.placeholder,
     required: true,
     autocomplete: 'off',
   });
@@ -71,7 +71,7 @@ const field = (rt: ScreenRuntime, spec: FieldSpec, plainTyping: boolean): HTMLIn
     input.spellcheck = false;
   }
   // E-mail addresses, user names and passwords are Latin text typed left to right.
-  if (spec.name !== 'name') input.dir = 'ltr';
+  if (entry.name !== 'name') input.dir = 'ltr';
   return input;
 };
 
@@ -95,32 +95,32 @@ const storeSiteAccount = (rt: ScreenRuntime, answer: AccountAnswer): void => {
  * The platform's constraint validation runs before the handler: an empty required field or a
  * malformed e-mail address never reaches it. The form itself is never submitted.
  */
-export const accountScreen = (spec: AccountFormSpec): ScreenDefinition => ({
-  name: spec.name,
+export const accountScreen = (entry: AccountFormSpec): ScreenDefinition => ({
+  name: entry.name,
   parts: PARTS.plain,
   create(rt) {
-    const inputs = spec.fields.map((f) => field(rt, f, spec.plainTyping));
+    const inputs = entry.fields.map((f) => field(rt, f, entry.plainTyping));
     const form = h(
       rt.doc,
       'form',
-      { class: 'account-form', id: spec.form, name: spec.form, 'aria-label': spec.submit },
+      { class: 'account-form', id: entry.form, name: entry.form, 'aria-label': entry.submit },
       ...inputs,
-      h(rt.doc, 'button', { type: 'submit', class: 'button account-form__submit' }, spec.submit),
-      spec.link
-        ? h(rt.doc, 'a', { class: 'account-form__link', href: spec.link.href }, spec.link.label)
+      h(rt.doc, 'button', { type: 'submit', class: 'button account-form__submit' }, entry.submit),
+      entry.link
+        ? h(rt.doc, 'a', { class: 'account-form__link', href: entry.link.href }, entry.link.label)
         : null,
     );
 
     const succeeded = (answer: AccountAnswer) => {
-      if (spec.storesAccount) storeSiteAccount(rt, answer);
-      for (const text of spec.toasts(answer)) toastMsg(rt.platform, text);
-      if (spec.vibrates) rt.platform.vibration.vibrate(500);
+      if (entry.storesAccount) storeSiteAccount(rt, answer);
+      for (const text of entry.toasts(answer)) toastMsg(rt.platform, text);
+      if (entry.vibrates) rt.platform.vibration.vibrate(500);
       // The slogan stays on until the next screen replaces this one.
-      rt.open(backAddress(valueOf(rt.query._GET, 'back'), spec.next));
+      rt.open(backAddress(valueOf(rt.query._GET, 'back'), entry.next));
     };
     const failed = (message: string) => {
       hideLoading(rt);
-      toastMsg(rt.platform, message || spec.failure);
+      toastMsg(rt.platform, message || entry.failure);
     };
 
     let ready = false;
@@ -131,7 +131,7 @@ export const accountScreen = (spec: AccountFormSpec): ScreenDefinition => ({
       const values = new Map(inputs.map((input) => [input.name, input.value]));
       // A repeat of a request still in flight is dropped: its outcome decides for both.
       rt.gate.send({
-        url: spec.request(rt, values),
+        url: entry.request(rt, values),
         inFlight: true,
         read: readAccountAnswer,
         onAnswer: (answer) => (answer.ok ? succeeded(answer) : failed(answer.msg)),
@@ -142,7 +142,7 @@ export const accountScreen = (spec: AccountFormSpec): ScreenDefinition => ({
     return {
       render() {
         const facebook =
-          spec.facebook && rt.settings.facebookAppId
+          entry.facebook && rt.settings.facebookAppId
             ? h(
                 rt.doc,
                 'a',
@@ -164,7 +164,7 @@ export const accountScreen = (spec: AccountFormSpec): ScreenDefinition => ({
         onOrientation(rt, () => rt.contentScroller?.refresh());
         ready = true;
       },
-      back: backTo(spec.back),
+      back: backTo(entry.back),
     };
   },
 });
