@@ -24,10 +24,12 @@ const TOO_LARGE = 'الطلب كبير جداً';
 
 type EntryFields = readonly [status: number, shape: AnswerShape, msg: string];
 
-const catalog = <K extends string>(entries: Record<K, EntryFields>): { readonly [P in K]: ErrorEntry } => {
+const catalog = <K extends string>(
+  fields: Record<K, EntryFields>,
+): { readonly [P in K]: ErrorEntry } => {
   const entries = {} as Record<K, ErrorEntry>;
-  for (const key of Object.keys(entries) as K[]) {
-    const [status, shape, msg] = entries[key];
+  for (const key of Object.keys(fields) as K[]) {
+    const [status, shape, msg] = fields[key];
     entries[key] = Object.freeze({ key, msg, status, shape });
   }
   return Object.freeze(entries);
