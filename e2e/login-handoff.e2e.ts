@@ -69,6 +69,8 @@ describe('a login handed to the home screen', () => {
     // The greeting comes as the write is queued; the drawer is built once the start-up
     // transaction, write included, has committed. Only then may the page go.
     await until(() => page.locator('.drawer').textContent()).toContain(NAME);
+    // Stored, the login leaves the address bar: no token in it, nor in the browser's history.
+    expect(page.url()).toBe(`${server.url}/m/main`);
 
     await page.goto(`${server.url}/m/main`);
     // The drawer is built from the account read at start-up, then its button works.

@@ -46,6 +46,9 @@ describe('the screen host', () => {
     expect(log.at(-1)).toBe('ready سارة ع');
     expect(s.fake.toast.shown).toEqual([{ text: 'تم تسجيل دخولك سارة ع', long: false }]);
     expect(s.fake.vibration.calls).toEqual([500]);
+    // Once stored, the token leaves the address bar; the screen keeps what its address said.
+    expect(s.fake.navigation.shown.at(-1)).toBe('main');
+    expect(s.rt.query._GET.get('at')).toBe('tok');
   });
 
   it('keeps the slogan and runs no ready hook when the database cannot be opened', async () => {

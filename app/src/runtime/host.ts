@@ -135,6 +135,14 @@ export class ScreenHost {
     this.load(definition, address);
   }
 
+  /**
+   * A login handed over in the address is stored by now: its token leaves the address bar, and
+   * so the browser's history and a reload, which would take it over again.
+   */
+  private forgetHandoff(address: string): void {
+    this.options.platform.navigation.show(screenNameOf(address));
+  }
+
   private load(definition: ScreenDefinition, address: string): void {
     const { platform, settings, mount, database, cipher } = this.options;
     const doc = mount.ownerDocument;
@@ -183,6 +191,7 @@ export class ScreenHost {
             { get: query._GET, toast: platform.toast, vibration: platform.vibration, cipher },
             scope.guard((account) => {
               rt.account = account;
+              if (query._GET.get('do') === 'updatelogin') this.forgetHandoff(address);
               hooks.onDeviceReady(rt);
             }),
           );
