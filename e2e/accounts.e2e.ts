@@ -5,6 +5,7 @@ import {
   artifactsDir,
   openBrowser,
   startServer,
+  until,
   type OpenBrowser,
   type RunningServer,
 } from './harness';
@@ -15,9 +16,6 @@ const EMAIL = 'sara@example.jo';
 // "+" and Arabic letters: the legacy escape keeps the one and writes the others as %uXXXX.
 const PASSWORD = 'كلمة+سر2024';
 const NEW_PASSWORD = 'جديدة+سر2025';
-
-/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
-const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 type Page = OpenBrowser['page'];
 

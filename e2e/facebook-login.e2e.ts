@@ -8,11 +8,10 @@ import {
   artifactsDir,
   openBrowser,
   startServer,
+  until,
   type OpenBrowser,
   type RunningServer,
 } from './harness';
-
-const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 /**
  * The app built with the stand-in's application id and dialog address, as a deployment sets

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -129,3 +130,45 @@ export const openBrowser = async (): Promise<OpenBrowser> => {
 
 /** Where journeys keep their screenshots. */
 export const artifactsDir = path.join(root, 'e2e/artifacts');
+
+/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
+export const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+
+/** The eight values of a login the launcher hands to the home screen. */
+export interface HandedLogin {
+  provider: string;
+  accountid: number | string;
+  userid: number | string;
+  name: string;
+  email: string;
+  token: string;
+  dateline?: string;
+}
+
+/** The hand-off address that logs the app in, composed as the launcher composes it. */
+export const handoffAddress = (login: HandedLogin): string => {
+  const query = new URLSearchParams({
+    do: 'updatelogin',
+    p: login.provider,
+    a: String(login.accountid),
+    u: String(login.userid),
+    n: login.name,
+    e: login.email,
+    at: login.token,
+    as: '',
+    d: login.dateline ?? '0',
+  });
+  return `main?${query.toString().replaceAll('+', '%20')}`;
+};
+
+/** A site account registered through the protocol; the fields are plain ASCII here. */
+export const registerAccount = async (
+  server: RunningServer,
+  fields: { name: string; username: string; email: string; password: string },
+): Promise<{ accountid: number; accesstoken: string }> => {
+  const query = new URLSearchParams({ do: 'register', ...fields }).toString();
+  const answer = await fetch(
+    `${server.url}/import/dalvora.mobi.ajax.php?${query.replaceAll('+', '%20')}`,
+  );
+  return (await answer.json()) as { accountid: number; accesstoken: string };
+};

@@ -5,6 +5,7 @@ import {
   artifactsDir,
   openBrowser,
   startServer,
+  until,
   type OpenBrowser,
   type RunningServer,
 } from './harness';
@@ -24,9 +25,6 @@ const TILES = [
   'section?section=الوظائف',
   'section?section=المزيد',
 ] as const;
-
-/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
-const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 declare global {
   interface Window {

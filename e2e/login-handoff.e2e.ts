@@ -3,8 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   artifactsDir,
+  handoffAddress,
   openBrowser,
   startServer,
+  until,
   type OpenBrowser,
   type RunningServer,
 } from './harness';
@@ -12,9 +14,6 @@ import {
 const NAME = 'سارة العلي';
 const EMAIL = 'sara@example.jo';
 const TOKEN = 'tok-5f1c9e2a7b3d4e8f';
-
-/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
-const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 /** Every byte of the origin's private file system, as latin1 text, read from an idle page. */
 const opfsBytes = (page: OpenBrowser['page']) =>
@@ -53,18 +52,8 @@ describe('a login handed to the home screen', () => {
 
   it('greets the user, keeps the account across a reload, and never stores the token in the clear', async () => {
     const { page, context } = browser;
-    const query = new URLSearchParams({
-      do: 'updatelogin',
-      p: 'facebook',
-      a: '7',
-      u: '11',
-      n: NAME,
-      e: EMAIL,
-      at: TOKEN,
-      as: '',
-      d: '0',
-    });
-    await page.goto(`${server.url}/m/main?${query.toString().replaceAll('+', '%20')}`);
+    const login = { provider: 'facebook', accountid: 7, userid: 11, name: NAME, email: EMAIL };
+    await page.goto(`${server.url}/m/${handoffAddress({ ...login, token: TOKEN })}`);
     await until(() => page.getByRole('status').textContent()).toContain(`تم تسجيل دخولك ${NAME}`);
     // The greeting comes as the write is queued; the drawer is built once the start-up
     // transaction, write included, has committed. Only then may the page go.

@@ -4,8 +4,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   artifactsDir,
+  handoffAddress,
   openBrowser,
+  registerAccount,
   startServer,
+  until,
   type OpenBrowser,
   type RunningServer,
 } from './harness';
@@ -13,9 +16,6 @@ import {
 const NAME = 'Sara Ali';
 const EMAIL = 'sara.post@example.jo';
 const TEXT = 'تويوتا كامري نظيفة جدا، فحص كامل';
-
-/** Waits for a condition, long enough for a cold start (the database runs in a worker). */
-const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 const block = (width: number, height: number, background: string) => ({
   create: { width, height, channels: 3 as const, background },
@@ -51,26 +51,16 @@ describe('an advertiser posts and edits an ad with photos', () => {
   it('posts with two photos, finds the ad upright under its own ads, and edits its price', async () => {
     const { page } = browser;
     // A site account, registered through the protocol and handed to the app as a login is.
-    const registered = (await (
-      await fetch(
-        endpoint(
-          `do=register&name=Sara%20Ali&username=sarapost&email=${encodeURIComponent(EMAIL)}&password=long-enough-1`,
-        ),
-      )
-    ).json()) as { accountid: number; accesstoken: string };
-    expect(registered.accountid).toBeGreaterThan(0);
-    const handoff = new URLSearchParams({
-      do: 'updatelogin',
-      p: 'joomla',
-      a: String(registered.accountid),
-      u: String(registered.accountid),
-      n: NAME,
-      e: EMAIL,
-      at: registered.accesstoken,
-      as: '',
-      d: '0',
+    const registered = await registerAccount(server, {
+      name: NAME,
+      username: 'sarapost',
+      email: EMAIL,
+      password: 'long-enough-1',
     });
-    await page.goto(`${server.url}/m/main?${handoff.toString().replaceAll('+', '%20')}`);
+    expect(registered.accountid).toBeGreaterThan(0);
+    const { accountid, accesstoken: token } = registered;
+    const login = { provider: 'joomla', accountid, userid: accountid, name: NAME, email: EMAIL };
+    await page.goto(`${server.url}/m/${handoffAddress({ ...login, token })}`);
     await until(() => page.locator('.toasts').textContent()).toContain('تم تسجيل دخولك');
 
     // Within the app: a page load this soon could cut the account's write short.

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, smallControls } from './audit';
-import { openBrowser, startServer, type OpenBrowser, type RunningServer } from './harness';
+import {
+  handoffAddress,
+  openBrowser,
+  registerAccount,
+  startServer,
+  type OpenBrowser,
+  type RunningServer,
+} from './harness';
 
 /**
  * Every screen a user can stand on, as an address and what shows once it is up. A new screen
@@ -69,22 +76,19 @@ beforeAll(async () => {
   const withPhotos = ads.find((a) => a.images.includes('<img'));
   if (!withPhotos) throw new Error('no seeded ad has photos');
   ad = withPhotos;
-  const registered = (await (
-    await fetch(
-      `${server.url}/import/dalvora.mobi.ajax.php?do=register&name=Rana&username=ranachecks&email=rana%40example.com&password=long-enough-1`,
-    )
-  ).json()) as { accountid: number; accesstoken: string };
-  login = `main?${new URLSearchParams({
-    do: 'updatelogin',
-    p: 'joomla',
-    a: String(registered.accountid),
-    u: String(registered.accountid),
-    n: 'Rana',
-    e: 'rana@example.com',
-    at: registered.accesstoken,
-    as: '',
-    d: '0',
-  }).toString()}`;
+  const account = { name: 'Rana', email: 'rana@example.com' };
+  const { accountid, accesstoken } = await registerAccount(server, {
+    ...account,
+    username: 'ranachecks',
+    password: 'long-enough-1',
+  });
+  login = handoffAddress({
+    ...account,
+    provider: 'joomla',
+    accountid,
+    userid: accountid,
+    token: accesstoken,
+  });
   open = await openBrowser();
   page = open.page;
   page.on('pageerror', (error) => pageErrors.push(error.message));
