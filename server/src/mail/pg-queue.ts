@@ -2,7 +2,15 @@ import type pg from 'pg';
 import { LOCKS } from '../pg/locks.js';
 import { migrate } from '../pg/migrate.js';
 import { transaction } from '../pg/pool.js';
-import type { ClaimedMail, MailQueue, MailRecord, MailState, NewMail } from './queue.js';
+import {
+  claimedMail,
+  type ClaimedMail,
+  type ClaimRow,
+  type MailQueue,
+  type MailRecord,
+  type MailState,
+  type NewMail,
+} from './queue.js';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -27,15 +35,6 @@ export const pgEnqueue = async (client: pg.PoolClient, mail: NewMail): Promise<n
   );
   return (rows[0] as { id: number }).id;
 };
-
-interface ClaimRow {
-  id: number;
-  recipient: string;
-  subject: string;
-  body: string;
-  attempts: number;
-  expires: number;
-}
 
 const giveUpExpired = async (db: Queryable, now: number): Promise<void> => {
   // Rows another worker holds are its to decide.
@@ -77,16 +76,7 @@ export class PgMailQueue implements MailQueue {
       [now, now + leaseMs],
     );
     const row = rows[0];
-    return (
-      row && {
-        id: row.id,
-        to: row.recipient,
-        subject: row.subject,
-        text: row.body,
-        attempt: row.attempts,
-        expires: row.expires,
-      }
-    );
+    return row && claimedMail(row);
   }
 
   async sent(id: number, attempt: number, now: number): Promise<boolean> {

@@ -25,6 +25,25 @@ export interface ClaimedMail extends MailMessage {
   expires: number;
 }
 
+/** The columns a claim returns, as both stores name them. */
+export interface ClaimRow {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: number;
+  expires: number;
+}
+
+export const claimedMail = (row: ClaimRow): ClaimedMail => ({
+  id: row.id,
+  to: row.recipient,
+  subject: row.subject,
+  text: row.body,
+  attempt: row.attempts,
+  expires: row.expires,
+});
+
 export type MailState = 'queued' | 'sent' | 'failed';
 
 export interface MailRecord {

@@ -1,6 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { preparedStatements } from '../store/db.js';
-import type { ClaimedMail, MailQueue, MailRecord, MailState, NewMail } from './queue.js';
+import {
+  claimedMail,
+  type ClaimedMail,
+  type ClaimRow,
+  type MailQueue,
+  type MailRecord,
+  type MailState,
+  type NewMail,
+} from './queue.js';
 
 /** The queue's table, made when missing. */
 export const MAIL_SCHEMA = `
@@ -68,26 +76,8 @@ export const createSqliteMailQueue = (db: Database): MailQueue => {
       `UPDATE mail_queue SET attempts = attempts + 1, due = ?
        WHERE id = (SELECT id FROM mail_queue WHERE state = 'queued' AND due <= ? ORDER BY due, id LIMIT 1)
        RETURNING id, recipient, subject, body, attempts, expires`,
-    ).get(now + leaseMs, now) as
-      | {
-          id: number;
-          recipient: string;
-          subject: string;
-          body: string;
-          attempts: number;
-          expires: number;
-        }
-      | undefined;
-    return (
-      row && {
-        id: row.id,
-        to: row.recipient,
-        subject: row.subject,
-        text: row.body,
-        attempt: row.attempts,
-        expires: row.expires,
-      }
-    );
+    ).get(now + leaseMs, now) as ClaimRow | undefined;
+    return row && claimedMail(row);
   }).immediate;
 
   return {
