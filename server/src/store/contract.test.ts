@@ -1,30 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../testing.js';
-import { BACKENDS, openTestStore, type TestStore } from './testing.js';
+import { BACKENDS, openTestStore, testAd, type TestStore } from './testing.js';
 import type { AdInput, AdStore, ListFilters, ListQuery } from './types.js';
 
 const NOW = 1_750_000_000;
 
-const ad = (fields: Partial<AdInput> = {}): AdInput => ({
-  owner: null,
-  section: 'المزيد',
-  category: 'متفرقات',
-  subcategory: '',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html: 'نص',
-  ef: '',
-  image: '',
-  images: '',
-  phone: '',
-  price: 0,
-  year: 0,
-  email: '',
-  dateline: NOW,
-  exp_dateline: NOW + 100,
-  ...fields,
-});
+const ad = (fields: Partial<AdInput> = {}): AdInput => testAd(fields, NOW);
 
 const query = (fields: Partial<ListQuery> = {}): ListQuery => ({
   view: 'older',

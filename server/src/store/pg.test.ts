@@ -2,29 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPool } from '../pg/pool.js';
 import { freshDatabase, postgresUrl } from '../pg/testing.js';
 import { PgAdStore } from './pg.js';
+import { testAd } from './testing.js';
 import type { AdInput } from './types.js';
 
 const NOW = 1_750_000_000;
 
-const ad = (html: string): AdInput => ({
-  owner: null,
-  section: 'العقارات',
-  category: 'شقق',
-  subcategory: '',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html,
-  ef: '',
-  image: '',
-  images: '',
-  phone: '',
-  price: 0,
-  year: 0,
-  email: '',
-  dateline: NOW,
-  exp_dateline: NOW + 100,
-});
+const ad = (html: string): AdInput => testAd({ section: 'العقارات', category: 'شقق', html }, NOW);
 
 describe.skipIf(!postgresUrl())('the search words of an older PostgreSQL database', () => {
   let pool: ReturnType<typeof openPool>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.js';
 import { SqliteAdStore } from './sqlite.js';
+import { testAd } from './testing.js';
 import type { AdInput } from './types.js';
 import { tempDir } from '../testing.js';
 
@@ -8,25 +9,7 @@ const NOW = 1_750_000_000;
 let store: SqliteAdStore;
 let db: ReturnType<typeof openDatabase>;
 
-const ad = (html: string): AdInput => ({
-  owner: null,
-  section: 'المزيد',
-  category: 'متفرقات',
-  subcategory: '',
-  region: 'عمان',
-  action: 'للبيع',
-  area: 0,
-  html,
-  ef: '',
-  image: '',
-  images: '',
-  phone: '',
-  price: 0,
-  year: 0,
-  email: '',
-  dateline: NOW,
-  exp_dateline: NOW + 100,
-});
+const ad = (html: string): AdInput => testAd({ html }, NOW);
 
 beforeAll(async () => {
   db = openDatabase(`${tempDir()}/search.sqlite`);

@@ -6,7 +6,7 @@ import { freshDatabase, postgresUrl } from '../pg/testing.js';
 import { openDatabase } from './db.js';
 import { PgAdStore } from './pg.js';
 import { SqliteAdStore } from './sqlite.js';
-import type { AdStore } from './types.js';
+import type { AdInput, AdStore } from './types.js';
 
 /** The databases every store suite runs on; PostgreSQL's only where the test cluster runs. */
 export const BACKENDS = [
@@ -53,3 +53,25 @@ export const openTestStore = async (
     },
   };
 };
+
+/** A listed ad of the given moment, with whatever fields a case changes. */
+export const testAd = (fields: Partial<AdInput> = {}, now = 1_750_000_000): AdInput => ({
+  owner: null,
+  section: 'المزيد',
+  category: 'متفرقات',
+  subcategory: '',
+  region: 'عمان',
+  action: 'للبيع',
+  area: 0,
+  html: 'نص',
+  ef: '',
+  image: '',
+  images: '',
+  phone: '',
+  price: 0,
+  year: 0,
+  email: '',
+  dateline: now,
+  exp_dateline: now + 100,
+  ...fields,
+});
