@@ -1,9 +1,12 @@
 // Listing benchmark, in Chromium at 4x CPU throttling, each figure beside a plain static HTML
 // list of the same rows: opening `section` to its first rows on screen, cold (a fresh browser)
-// and warm (again in the same browser, with the offline cache installed), placing one page of
-// 20 rows, and the worst frame while scrolling 2,000 rows. Needs the built app (npm run build -w
-// app). Run with `npx tsx bench/listing.ts`; CHROMIUM overrides the browser.
+// and warm (again in the same browser, with the offline cache installed), cold over a phone
+// network, placing one page of 20 rows, and the worst frame while scrolling 2,000 rows. Needs
+// the built app (npm run build -w app). Run with `npx tsx bench/listing.ts`; CHROMIUM
+// overrides the browser.
 import { existsSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openBrowser, startServer, type OpenBrowser } from '../e2e/harness';
@@ -51,8 +54,15 @@ ul{margin:0;padding:0;list-style:none}
 .row span{width:25%}
 </style></head><body><main><ul class="list">${ads.map(staticRow).join('')}</ul></main></body></html>`;
 
-/** Marks the frame in which a visible row is first on screen, and every frame's time. */
+const FIRST_ROW = 'first-row ';
+
+/**
+ * Marks the frame in which a visible row is first on screen, and every frame's time. The first
+ * row is told on the console, so that waiting for it puts none of Playwright's own script into
+ * the page while it loads (its injected script costs some 50 ms of main thread at 4x).
+ */
 const FRAME_PROBE = `(() => {
+  const FIRST_ROW = ${JSON.stringify(FIRST_ROW)};
   // tsx keeps function names with a helper that evaluated code expects to find.
   window.__name = (f) => f;
   window.__firstRowAt = 0;
@@ -61,7 +71,10 @@ const FRAME_PROBE = `(() => {
   document.addEventListener('scroll', () => (window.__lastScrollAt = performance.now()), { capture: true, passive: true });
   const tick = (t) => {
     window.__frames.push(t);
-    if (!window.__firstRowAt && document.querySelector('.row') && !document.querySelector('.content.is-loading')) window.__firstRowAt = t;
+    if (!window.__firstRowAt && document.querySelector('.row') && !document.querySelector('.content.is-loading')) {
+      window.__firstRowAt = t;
+      console.debug(FIRST_ROW + t);
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -80,6 +93,15 @@ const throttledPage = async (open: OpenBrowser, page: Page): Promise<CDPSession>
   return cdp;
 };
 const throttled = (open: OpenBrowser): Promise<CDPSession> => throttledPage(open, open.page);
+
+/** A phone network: 100 ms each way and 12 Mbit/s down. */
+const slowNetwork = (cdp: CDPSession) =>
+  cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: 1_500_000,
+    uploadThroughput: 750_000,
+  });
 
 /** Where the cold start's time went: the first `view` answer's end, and the document's. */
 interface Breakdown {
@@ -116,12 +138,22 @@ const warmOpen = async (
   await open.page.close();
   const page = await open.context.newPage();
   await throttledPage(open, page);
-  await page.goto(url);
-  const at = await firstRowAt(page);
+  const at = await openToFirstRow(page, url);
   await page.close();
   return at;
 };
 
+/** Opens `url` and gives the time of the frame with its first row on screen. */
+const openToFirstRow = async (page: Page, url: string): Promise<number> => {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(FIRST_ROW),
+    timeout: 60_000,
+  });
+  await page.goto(url);
+  return Number((await told).text().slice(FIRST_ROW.length));
+};
+
+/** For a page already showing rows. */
 const firstRowAt = async (page: Page): Promise<number> => {
   await page.waitForFunction(() => (window as unknown as Probe).__firstRowAt > 0, undefined, {
     timeout: 60_000,
@@ -160,12 +192,31 @@ const fetchAll = async (url: string): Promise<AdRecord[]> => {
   }
 };
 
+interface StaticServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** `html` from a server of its own on the loopback address. */
+const serveStatic = async (html: string): Promise<StaticServer> => {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+};
+
 const main = async () => {
   const appDir = process.env.APP_DIR ?? path.join(ROOT, 'app/dist');
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('build the app first: npm run build -w app');
   }
   const server = await startServer({ SEED_ADS: '400', APP_DIR: appDir });
+  let staticServer: StaticServer | undefined;
   try {
     const all = await fetchAll(server.url);
     const ads = Array.from({ length: ROWS }, (_, i) => {
@@ -174,6 +225,7 @@ const main = async () => {
       return { ...ad, itemid: 1_000_000 + ROWS - i };
     });
     console.log(`${all.length} seeded cars; ${RUNS} runs each, medians; CPU throttled 4x`);
+    staticServer = await serveStatic(staticPage(ads.slice(0, 20)));
     const staticUrl = `${server.url}/bench-static`;
     const routeStatic = (page: Page | BrowserContext, rows: readonly AdRecord[]) =>
       page.route(`${server.url}/bench-static*`, (route) =>
@@ -182,10 +234,11 @@ const main = async () => {
 
     const results = {
       open: [[], []],
+      slow: [[], []],
       warm: [[], []],
       place: [[], []],
       scroll: [[], []],
-    } as Record<'open' | 'warm' | 'place' | 'scroll', [number[], number[]]>;
+    } as Record<'open' | 'slow' | 'warm' | 'place' | 'scroll', [number[], number[]]>;
     const viewEnd: number[] = [];
     const loaded: number[] = [];
     const listingUrl = `${server.url}/m/section?section=${encodeURIComponent(SECTION)}`;
@@ -195,8 +248,7 @@ const main = async () => {
       {
         const open = await openBrowser();
         const cdp = await throttled(open);
-        await open.page.goto(listingUrl);
-        results.open[0].push(await firstRowAt(open.page));
+        results.open[0].push(await openToFirstRow(open.page, listingUrl));
         const spent = await breakdown(open.page);
         viewEnd.push(spent.viewEnd);
         loaded.push(spent.domContentLoaded);
@@ -259,8 +311,7 @@ const main = async () => {
         const open = await openBrowser();
         await throttled(open);
         await routeStatic(open.context, ads.slice(0, 20));
-        await open.page.goto(staticUrl);
-        results.open[1].push(await firstRowAt(open.page));
+        results.open[1].push(await openToFirstRow(open.page, staticUrl));
         const placed = await open.page.evaluate((html) => {
           const list = document.querySelector('.list');
           const t0 = performance.now();
@@ -271,6 +322,17 @@ const main = async () => {
         }, ads.slice(20, 40).map(staticRow).join(''));
         results.place[1].push(placed);
         results.warm[1].push(await warmOpen(open, staticUrl, false));
+        await open.close();
+      }
+
+      // Cold again, over a phone network, where every request after another costs a round trip.
+      // The static page comes from a server here, as a routed answer skips the network's delay.
+      for (const app of [true, false]) {
+        const open = await openBrowser();
+        await slowNetwork(await throttled(open));
+        results.slow[app ? 0 : 1].push(
+          await openToFirstRow(open.page, app ? listingUrl : (staticServer?.url ?? '')),
+        );
         await open.close();
       }
 
@@ -316,6 +378,7 @@ const main = async () => {
       );
     };
     line('open section cold -> first rows on screen', results.open);
+    line('  the same, 100 ms each way, 12 Mbit/s', results.slow);
     line('open section warm -> first rows on screen', results.warm);
     console.log(
       `  cold app: first view answer ends at ${median(viewEnd).toFixed(0)} ms, DOMContentLoaded at ${median(loaded).toFixed(0)} ms`,
@@ -323,6 +386,7 @@ const main = async () => {
     line('place one page of 20 rows', results.place);
     line(`worst frame scrolling ${ROWS} rows`, results.scroll);
   } finally {
+    await staticServer?.stop();
     await server.stop();
   }
 };

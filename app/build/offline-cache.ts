@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { getManifest } from 'workbox-build';
+import { SCREEN_FILES } from './screen-files';
 
 export interface PrecacheEntry {
   url: string;
@@ -15,9 +16,10 @@ export const WORKER_FILE = 'sw.js';
 /**
  * Files kept out of the install set. Every browser that can run the app (module workers,
  * OPFS) reads woff2, so the woff fallbacks beside them in the font rules are never fetched;
- * the precompressed copies are the same files in another encoding.
+ * the precompressed copies are the same files in another encoding; the screens' file lists are
+ * the service's.
  */
-const NOT_CACHED = [WORKER_FILE, '**/*.map', '**/*.br', '**/*.gz', '**/*.woff'];
+const NOT_CACHED = [WORKER_FILE, SCREEN_FILES, '**/*.map', '**/*.br', '**/*.gz', '**/*.woff'];
 
 /**
  * The install set of the built app in `dir`, with workbox's per-file revisions: files under
@@ -51,6 +53,14 @@ const BASE = new URL('./', self.location.href).pathname;
 const MANIFEST = ${JSON.stringify(entries)};
 
 self.addEventListener('install', (event) => {
+  // Where the browser can route without this worker, it need not start for the service's own
+  // requests, nor for the hashed assets, which are only ever the cached copies.
+  if (event.addRoutes) {
+    event.waitUntil(event.addRoutes([
+      { condition: { not: { urlPattern: new URLPattern({ pathname: BASE + '*' }) } }, source: 'network' },
+      { condition: { urlPattern: new URLPattern({ pathname: BASE + 'assets/*' }), requestMethod: 'GET' }, source: { cacheName: CACHE } },
+    ]).catch(() => undefined));
+  }
   event.waitUntil(
     caches.open(CACHE)
       .then((cache) => cache.addAll(MANIFEST.map((entry) =>
@@ -64,6 +74,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith('dalvora-') && key !== CACHE).map((key) => caches.delete(key))))
+      // The shell's request goes out while this worker starts.
+      .then(() => self.registration.navigationPreload && self.registration.navigationPreload.enable())
       .then(() => self.clients.claim()),
   );
 });
@@ -71,9 +83,10 @@ self.addEventListener('activate', (event) => {
 // Screen addresses are all the one shell: fresh when the network answers soon, else the cached
 // one. A network that takes connections and never answers must not hold the start for long.
 const SHELL_WAIT_MS = 2500;
-const shell = (request) => {
+const shell = (event) => {
+  const request = event.request;
   const cached = caches.match(BASE + 'index.html');
-  const fresh = fetch(request);
+  const fresh = Promise.resolve(event.preloadResponse).then((preloaded) => preloaded || fetch(request));
   const late = new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_MS)).then(() => cached);
   return Promise.race([fresh.catch(() => cached), late]).then((answer) => answer || fresh);
 };
@@ -83,7 +96,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(shell(request));
+    event.respondWith(shell(event));
     return;
   }
   event.respondWith(caches.open(CACHE).then((cache) => cache.match(request)).then((hit) => hit || fetch(request)));

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
-import { shellPreload, withPreload } from './pages/shell.js';
+import { readScreenFiles, shellHints, withHints } from './pages/shell.js';
 
 /** Answers below this many bytes go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -49,6 +49,7 @@ export const registerCompression = (app: FastifyInstance): void => {
  */
 export const registerApp = (app: FastifyInstance, config: Config): void => {
   const shell = path.join(config.appDir, 'index.html');
+  const screenFiles = readScreenFiles(config.appDir);
   app.register(
     async (scope) => {
       scope.addHook('onRequest', (_request, reply, done) => {
@@ -74,11 +75,12 @@ export const registerApp = (app: FastifyInstance, config: Config): void => {
       scope.setNotFoundHandler(async (request, reply) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(shell)) {
           reply.headers(NO_FRAMING).header('cache-control', 'no-cache');
-          // A fresh listing's shell starts its first page request before the app's code runs.
-          const preload = shellPreload(request.url);
-          if (preload === null) return reply.sendFile('index.html');
+          // The shell starts the screen's code and a fresh listing's first page request
+          // before the app's own code has run.
+          const hints = shellHints(request.url, screenFiles);
+          if (hints.length === 0) return reply.sendFile('index.html');
           const html = await fs.promises.readFile(shell, 'utf8');
-          return reply.type('text/html; charset=utf-8').send(withPreload(html, preload));
+          return reply.type('text/html; charset=utf-8').send(withHints(html, hints));
         }
         throw new ServiceError('notFound');
       });

@@ -1,6 +1,38 @@
-import { firstListingRequest } from '@dalvora/common';
+import fs from 'node:fs';
+import path from 'node:path';
+import { firstListingRequest, getUrlFile } from '@dalvora/common';
 import { ENDPOINT } from '../logging.js';
 import { escapeHtml } from './html.js';
+
+/** Each screen's code and styles beyond the entry, as the app's build lists them. */
+export type ScreenFiles = Readonly<Record<string, readonly string[]>>;
+
+/** The build's list, beside the shell. */
+export const SCREEN_FILES = 'screen-files.json';
+
+/** A built file's address: only the app's own hashed assets are ever named in a hint. */
+const ASSET = /^\/m\/assets\/[\w.-]+\.(js|css)$/;
+
+/**
+ * The build's file lists in `appDir`, or none when the build has no such file or it holds
+ * anything but asset addresses: the shell then goes without those hints.
+ */
+export const readScreenFiles = (appDir: string): ScreenFiles => {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(path.join(appDir, SCREEN_FILES), 'utf8'));
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const files: Record<string, string[]> = {};
+  for (const [name, list] of Object.entries(parsed)) {
+    if (!Array.isArray(list) || !list.every((file) => typeof file === 'string' && ASSET.test(file)))
+      return {};
+    files[name] = list as string[];
+  }
+  return files;
+};
 
 /**
  * The request a screen address's shell names as a preload, or null. A listing opened afresh
@@ -10,10 +42,29 @@ import { escapeHtml } from './html.js';
  */
 export const shellPreload = (url: string): string | null => firstListingRequest(ENDPOINT, url);
 
-/** The shell with a fetch preload of `request` at the end of its head. */
-export const withPreload = (html: string, request: string): string => {
+/**
+ * The hints the shell of `url` carries: the screen's own code and styles, which the entry
+ * would ask for only once it has run (an unknown screen name is the launcher's, as in the
+ * app), and a fresh listing's first page.
+ */
+export const shellHints = (url: string, files: ScreenFiles): string[] => {
+  const name = getUrlFile(url);
+  const own = Object.hasOwn(files, name) ? files[name] : files.index;
+  const links = (own ?? []).map((file) =>
+    file.endsWith('.css')
+      ? `<link rel="preload" as="style" href="${escapeHtml(file)}" />`
+      : `<link rel="modulepreload" href="${escapeHtml(file)}" />`,
+  );
+  const request = shellPreload(url);
+  if (request !== null) {
+    links.push(`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(request)}" />`);
+  }
+  return links;
+};
+
+/** The shell with `links` at the end of its head. */
+export const withHints = (html: string, links: readonly string[]): string => {
   const at = html.indexOf('</head>');
-  if (at < 0) return html;
-  const link = `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(request)}" />`;
-  return `${html.slice(0, at)}${link}${html.slice(at)}`;
+  if (at < 0 || links.length === 0) return html;
+  return `${html.slice(0, at)}${links.join('')}${html.slice(at)}`;
 };

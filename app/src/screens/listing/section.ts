@@ -120,8 +120,21 @@ const section: ScreenDefinition = {
       if (target !== null && ad.itemid === target) current = element;
     };
 
+    /**
+     * The pull scroller measures the page, so it is made once there is something to scroll: at
+     * the first request's end or at the ready hook, whichever comes first. Made at load, its
+     * measuring would lay out the empty page and hold up the first page's answer.
+     */
+    let pullReady = false;
+    const ensurePullScroller = (): void => {
+      if (pullReady || rt.scope.isDisposed) return;
+      pullReady = true;
+      pullScroller();
+    };
+
     /** A request has ended in some way: the pull row rests, the list shows. */
     const settle = (): void => {
+      ensurePullScroller();
       rt.contentScroller?.refresh();
       hideLoading(rt);
     };
@@ -197,18 +210,14 @@ const section: ScreenDefinition = {
       load() {
         showLoading(rt);
         if (keep) return;
-        // Its rows can come before the ready hook, so they come into a working scroller.
-        pullScroller();
         rt.freshAds?.clear();
         fetch_data();
       },
       onDeviceReady() {
         initialize(rt);
         bindScreenKeys(rt, { menu: true, back: true, search: true });
-        if (keep) {
-          rt.ads?.list(rt.scope.guard(fetch_content_list));
-          pullScroller();
-        }
+        if (keep) rt.ads?.list(rt.scope.guard(fetch_content_list));
+        ensurePullScroller();
         onOrientation(rt, () => rt.contentScroller?.refresh());
       },
     };
