@@ -5,7 +5,9 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { precacheManifest, workerSource, type PrecacheEntry } from './offline-cache';
+import type { Rollup } from 'vite';
 import { precompress } from './precompress';
+import { screenFiles } from './screen-files';
 
 let dir = '';
 beforeEach(() => {
@@ -31,6 +33,7 @@ const writeBuild = (): void => {
   put('assets/index-AbCd1234.js.br', 'x');
   put('index.html.gz', 'x');
   put('sw.js', '// old worker');
+  put('screen-files.json', '{}');
 };
 
 describe('the offline install set', () => {
@@ -86,5 +89,72 @@ describe('precompression', () => {
       'cairo-AbCd1234.woff2',
     ]);
     expect(readdirSync(path.join(dir, 'img'))).toEqual(['photo.png']);
+  });
+});
+
+describe("the screens' file lists", () => {
+  /** The bundle fields the lists read; the rest of an output chunk does not matter here. */
+  const chunk = (
+    fileName: string,
+    fields: {
+      facade?: string;
+      dynamic?: boolean;
+      entry?: boolean;
+      imports?: string[];
+      css?: string[];
+    },
+  ) =>
+    ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId: fields.facade ?? null,
+      isDynamicEntry: fields.dynamic ?? false,
+      isEntry: fields.entry ?? false,
+      imports: fields.imports ?? [],
+      viteMetadata: { importedCss: new Set(fields.css ?? []) },
+    }) as unknown as Rollup.OutputChunk;
+
+  it('give each screen its chunk, what that imports short of the entry, and their sheets, imported first', () => {
+    const bundle: Rollup.OutputBundle = {
+      'assets/index-1.js': chunk('assets/index-1.js', {
+        facade: '/p/app/src/main.ts',
+        entry: true,
+      }),
+      'assets/section-2.js': chunk('assets/section-2.js', {
+        facade: '/p/app/src/screens/listing/section.ts',
+        dynamic: true,
+        imports: ['assets/index-1.js', 'assets/time-3.js'],
+        css: ['assets/section-4.css'],
+      }),
+      'assets/time-3.js': chunk('assets/time-3.js', {
+        imports: ['assets/index-1.js', 'assets/entities-5.js'],
+      }),
+      'assets/entities-5.js': chunk('assets/entities-5.js', { css: ['assets/entities-6.css'] }),
+      'assets/details-7.js': chunk('assets/details-7.js', {
+        facade: '/p/app/src/screens/details/details.ts',
+        dynamic: true,
+        imports: ['assets/time-3.js'],
+      }),
+      // Loaded on demand, but no screen: the SQLite worker's glue, say.
+      'assets/other-8.js': chunk('assets/other-8.js', {
+        facade: '/p/app/src/device/web/sqlite.ts',
+        dynamic: true,
+      }),
+    };
+    expect(screenFiles(bundle, '/m/')).toEqual({
+      section: [
+        '/m/assets/section-2.js',
+        '/m/assets/time-3.js',
+        '/m/assets/entities-5.js',
+        '/m/assets/entities-6.css',
+        '/m/assets/section-4.css',
+      ],
+      details: [
+        '/m/assets/details-7.js',
+        '/m/assets/time-3.js',
+        '/m/assets/entities-5.js',
+        '/m/assets/entities-6.css',
+      ],
+    });
   });
 });

@@ -18,7 +18,13 @@ export const fontHints = (): Plugin => ({
       if (faces.length !== 4) throw new Error(`expected four Cairo faces, found ${faces.length}`);
       return faces.sort().map((file) => ({
         tag: 'link',
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: base + file },
+        attrs: {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          crossorigin: '',
+          href: base + file,
+        },
         injectTo: 'head-prepend' as const,
       }));
     },

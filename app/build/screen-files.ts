@@ -19,10 +19,13 @@ interface ChunkMeta {
  */
 export const screenFiles = (bundle: OutputBundle, base: string): Record<string, string[]> => {
   const chunks = new Map<string, OutputChunk>();
-  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  for (const item of Object.values(bundle))
+    if (item.type === 'chunk') chunks.set(item.fileName, item);
   const files: Record<string, string[]> = {};
   for (const chunk of chunks.values()) {
-    const name = chunk.isDynamicEntry ? SCREEN_MODULE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+    const name = chunk.isDynamicEntry
+      ? SCREEN_MODULE.exec(chunk.facadeModuleId ?? '')?.[1]
+      : undefined;
     if (!name) continue;
     const seen = new Set<string>();
     const css = new Set<string>();
@@ -31,7 +34,8 @@ export const screenFiles = (bundle: OutputBundle, base: string): Record<string, 
       if (!next || next.isEntry || seen.has(file)) return;
       seen.add(file);
       for (const imported of next.imports) visit(imported);
-      for (const sheet of (next as OutputChunk & ChunkMeta).viteMetadata?.importedCss ?? []) css.add(sheet);
+      for (const sheet of (next as OutputChunk & ChunkMeta).viteMetadata?.importedCss ?? [])
+        css.add(sheet);
     };
     visit(chunk.fileName);
     files[name] = [...seen, ...css].map((file) => base + file);
