@@ -53,7 +53,14 @@ const holdLock = (): Promise<void> =>
       .catch(() => reject(new Error('the database is in use by another tab')));
   });
 
+/**
+ * The library installs its other OPFS file systems at start, each with a worker of its own
+ * that it waits for; the databases here live only in the SAH pool, so those are left out.
+ */
+const LIBRARY_CONFIG = { disable: { vfs: { opfs: true, 'opfs-wl': true } } };
+
 const boot = async (memory: boolean, capacity: number): Promise<Storage> => {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = LIBRARY_CONFIG;
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   if (memory) return { sqlite3, openFile: null };
