@@ -36,7 +36,7 @@ describe('shell hints', () => {
     expect(shellHints('/m/section?e=1', FILES)).toEqual([
       '<link rel="modulepreload" href="/m/assets/section-a1.js" />',
       '<link rel="modulepreload" href="/m/assets/time-b2.js" />',
-      '<link rel="preload" as="style" href="/m/assets/section-c3.css" />',
+      '<link rel="preload" as="style" crossorigin href="/m/assets/section-c3.css" />',
     ]);
   });
 });

@@ -45,14 +45,15 @@ export const shellPreload = (url: string): string | null => firstListingRequest(
 /**
  * The hints the shell of `url` carries: the screen's own code and styles, which the entry
  * would ask for only once it has run (an unknown screen name is the launcher's, as in the
- * app), and a fresh listing's first page.
+ * app), and a fresh listing's first page. The build's loader asks for a screen's sheets in
+ * CORS mode, and a preload is used only by a request of the same mode.
  */
 export const shellHints = (url: string, files: ScreenFiles): string[] => {
   const name = getUrlFile(url);
   const own = Object.hasOwn(files, name) ? files[name] : files.index;
   const links = (own ?? []).map((file) =>
     file.endsWith('.css')
-      ? `<link rel="preload" as="style" href="${escapeHtml(file)}" />`
+      ? `<link rel="preload" as="style" crossorigin href="${escapeHtml(file)}" />`
       : `<link rel="modulepreload" href="${escapeHtml(file)}" />`,
   );
   const request = shellPreload(url);
