@@ -11,7 +11,15 @@ import { screenFilesManifest } from './build/screen-files';
 export default defineConfig({
   base: '/m/',
   // The offline cache lists the written build; the compressed copies are made of it last.
-  plugins: [sitePolicy(), sqliteHints(), fontHints(), screenFilesManifest(), inlineEntryCss(), offlineCache(), precompressBuild()],
+  plugins: [
+    sitePolicy(),
+    sqliteHints(),
+    fontHints(),
+    screenFilesManifest(),
+    inlineEntryCss(),
+    offlineCache(),
+    precompressBuild(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,9 +1,9 @@
 // Listing benchmark, in Chromium at 4x CPU throttling, each figure beside a plain static HTML
 // list of the same rows: opening `section` to its first rows on screen, cold (a fresh browser)
 // and warm (again in the same browser, with the offline cache installed), cold over a phone
-// network, placing one page of 20 rows, and the worst frame while scrolling 2,000 rows. Needs
-// the built app (npm run build -w app). Run with `npx tsx bench/listing.ts`; CHROMIUM
-// overrides the browser.
+// network, opening an uncached ad cold, placing one page of 20 rows, and the worst frame while
+// scrolling 2,000 rows. Needs the built app (npm run build -w app). Run with
+// `npx tsx bench/listing.ts`; CHROMIUM overrides the browser.
 import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -57,7 +57,8 @@ ul{margin:0;padding:0;list-style:none}
 const FIRST_ROW = 'first-row ';
 
 /**
- * Marks the frame in which a visible row is first on screen, and every frame's time. The first
+ * Marks the frame in which a visible row (or an ad in full) is first on screen, and every
+ * frame's time. The first
  * row is told on the console, so that waiting for it puts none of Playwright's own script into
  * the page while it loads (its injected script costs some 50 ms of main thread at 4x).
  */
@@ -71,7 +72,7 @@ const FRAME_PROBE = `(() => {
   document.addEventListener('scroll', () => (window.__lastScrollAt = performance.now()), { capture: true, passive: true });
   const tick = (t) => {
     window.__frames.push(t);
-    if (!window.__firstRowAt && document.querySelector('.row') && !document.querySelector('.content.is-loading')) {
+    if (!window.__firstRowAt && document.querySelector('.row, .ad > *') && !document.querySelector('.content.is-loading')) {
       window.__firstRowAt = t;
       console.debug(FIRST_ROW + t);
     }
@@ -236,12 +237,14 @@ const main = async () => {
       open: [[], []],
       slow: [[], []],
       warm: [[], []],
+      details: [[], []],
       place: [[], []],
       scroll: [[], []],
-    } as Record<'open' | 'slow' | 'warm' | 'place' | 'scroll', [number[], number[]]>;
+    } as Record<'open' | 'slow' | 'warm' | 'details' | 'place' | 'scroll', [number[], number[]]>;
     const viewEnd: number[] = [];
     const loaded: number[] = [];
     const listingUrl = `${server.url}/m/section?section=${encodeURIComponent(SECTION)}`;
+    const detailsUrl = `${server.url}/m/details#${all[0]?.itemid ?? 0}`;
 
     for (let run = 0; run < RUNS; run++) {
       // Opening the listing afresh against the seeded service, against a static page of 20.
@@ -325,6 +328,16 @@ const main = async () => {
         await open.close();
       }
 
+      // An ad opened from a link, cold: nothing is cached, so the screen asks for it once the
+      // database has said so.
+      {
+        const open = await openBrowser();
+        await throttled(open);
+        results.details[0].push(await openToFirstRow(open.page, detailsUrl));
+        results.details[1].push(results.open[1].at(-1) ?? NaN);
+        await open.close();
+      }
+
       // Cold again, over a phone network, where every request after another costs a round trip.
       // The static page comes from a server here, as a routed answer skips the network's delay.
       for (const app of [true, false]) {
@@ -383,6 +396,7 @@ const main = async () => {
     console.log(
       `  cold app: first view answer ends at ${median(viewEnd).toFixed(0)} ms, DOMContentLoaded at ${median(loaded).toFixed(0)} ms`,
     );
+    line('open an uncached ad cold -> ad on screen', results.details);
     line('place one page of 20 rows', results.place);
     line(`worst frame scrolling ${ROWS} rows`, results.scroll);
   } finally {

@@ -20,7 +20,10 @@ describe('shell hints', () => {
     [
       'a fresh listing: its code, its sheet as a style, then its first page',
       '/m/section?section=x',
-      [...(FILES.section ?? []), '/import/dalvora.mobi.ajax.php?do=view&view=newer&id=0&ido=0&section=x'],
+      [
+        ...(FILES.section ?? []),
+        '/import/dalvora.mobi.ajax.php?do=view&view=newer&id=0&ido=0&section=x',
+      ],
     ],
     ['a listing from its cache: no page request', '/m/section?e=1&section=x', FILES.section],
     ['another screen', '/m/details?x=1#5', FILES.details],
