@@ -40,7 +40,7 @@ export const readScreenFiles = (appDir: string): ScreenFiles => {
  * way while the app's code loads; the app's own request (same builder, same mode and
  * credentials) is then served from it.
  */
-export const shellPreload = (url: string): string | null => firstListingRequest(ENDPOINT, url);
+const shellPreload = (url: string): string | null => firstListingRequest(ENDPOINT, url);
 
 /**
  * The hints the shell of `url` carries: the screen's own code and styles, which the entry

@@ -125,10 +125,8 @@ const section: ScreenDefinition = {
      * the first request's end or at the ready hook, whichever comes first. Made at load, its
      * measuring would lay out the empty page and hold up the first page's answer.
      */
-    let pullReady = false;
     const ensurePullScroller = (): void => {
-      if (pullReady || rt.scope.isDisposed) return;
-      pullReady = true;
+      if (rt.contentScroller || rt.scope.isDisposed) return;
       pullScroller();
     };
 
